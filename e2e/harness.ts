@@ -1,0 +1,174 @@
+// Browser-test harness: exports the web build once per variant, serves it on loopback and drives
+// Debian's Chromium through playwright-core. Never downloads a browser.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const root = path.resolve(__dirname, '..');
+export const artifacts = path.join(root, 'e2e', 'artifacts');
+
+export interface E2eTest {
+  name: string;
+  run(ctx: E2eContext): Promise<void>;
+}
+
+export interface E2eContext {
+  /** Serves a web export (built on first use) and opens a fresh page at `location`. */
+  open(location: string, options?: BuildOptions): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<string>;
+}
+
+export interface BuildOptions {
+  /** Build-time variables (EXPO_PUBLIC_*) of this variant. */
+  publicEnv?: Record<string, string>;
+  /** Contents of the packaged environment file for this variant. */
+  envFile?: string;
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  if (process.getuid?.() === 0) {
+    console.log('Chromium is absent: installing the Debian package "chromium" with apt-get.');
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit' });
+    return findChromium();
+  }
+  throw new Error(
+    'Chromium is not installed. Install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+const builds = new Map<string, Promise<string>>();
+
+function exportWeb(options: BuildOptions): Promise<string> {
+  const key = JSON.stringify(options);
+  let build = builds.get(key);
+  if (!build) {
+    build = (async () => {
+      const out = path.join(root, '.test-results', `web-${builds.size}`);
+      const envAsset = path.join(root, 'assets', 'env', 'app.env');
+      const saved = fs.existsSync(envAsset) ? fs.readFileSync(envAsset) : null;
+      if (options.envFile !== undefined) {
+        fs.mkdirSync(path.dirname(envAsset), { recursive: true });
+        fs.writeFileSync(envAsset, options.envFile);
+      }
+      try {
+        execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+          cwd: root,
+          stdio: ['ignore', 'ignore', 'inherit'],
+          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...options.publicEnv },
+        });
+      } finally {
+        if (options.envFile !== undefined) {
+          if (saved) fs.writeFileSync(envAsset, saved);
+          else fs.rmSync(envAsset, { force: true });
+        }
+      }
+      return out;
+    })();
+    builds.set(key, build);
+  }
+  return build;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves `dir` on 127.0.0.1; unknown paths fall back to index.html for client-side routes. */
+export function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed: number }> {
+  fs.mkdirSync(artifacts, { recursive: true });
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const servers = new Map<string, Promise<{ url: string; close(): Promise<void> }>>();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const test of tests) {
+      const pages: Page[] = [];
+      const ctx: E2eContext = {
+        async open(location, options = {}) {
+          const dir = await exportWeb(options);
+          let server = servers.get(dir);
+          if (!server) {
+            server = serveStatic(dir);
+            servers.set(dir, server);
+          }
+          const { url } = await server;
+          const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+          const page = await context.newPage();
+          page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
+          pages.push(page);
+          await page.goto(url + location);
+          return page;
+        },
+        async screenshot(page, name) {
+          const file = path.join(artifacts, `${name}.png`);
+          await page.screenshot({ path: file });
+          return file;
+        },
+      };
+      const started = Date.now();
+      try {
+        await test.run(ctx);
+        passed++;
+        console.log(`  ✓ ${test.name} (${Date.now() - started} ms)`);
+      } catch (e) {
+        failed++;
+        console.log(`  ✗ ${test.name}\n    ${(e as Error).stack ?? e}`);
+      } finally {
+        for (const p of pages) await p.context().close();
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers.values()) await (await s).close();
+  }
+  return { passed, failed };
+}

@@ -1,0 +1,25 @@
+// Runs every browser test (files e2e/*.e2e.ts exporting `tests`) and records the counts.
+import fs from 'node:fs';
+import path from 'node:path';
+import { runAll, type E2eTest } from './harness';
+
+async function main() {
+  const dir = __dirname;
+  const only = process.argv[2];
+  const tests: E2eTest[] = [];
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.e2e.ts')).sort()) {
+    if (only && !file.includes(only)) continue;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    tests.push(...(require(path.join(dir, file)) as { tests: E2eTest[] }).tests);
+  }
+  const result = await runAll(tests);
+  console.log(`browser tests: ${result.passed} passed, ${result.failed} failed`);
+  if (process.env.E2E_RESULTS) fs.writeFileSync(process.env.E2E_RESULTS, JSON.stringify(result));
+  process.exit(result.failed ? 1 : 0);
+}
+
+main().catch((e) => {
+  console.error(e);
+  if (process.env.E2E_RESULTS) fs.writeFileSync(process.env.E2E_RESULTS, JSON.stringify({ passed: 0, failed: 1 }));
+  process.exit(1);
+});

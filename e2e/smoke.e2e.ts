@@ -1,0 +1,12 @@
+import type { E2eTest } from './harness';
+
+export const tests: E2eTest[] = [
+  {
+    name: 'the web build starts and shows the app name',
+    async run({ open, screenshot }) {
+      const page = await open('/');
+      await page.getByText('TOLVEX', { exact: true }).first().waitFor({ timeout: 30000 });
+      await screenshot(page, 'smoke');
+    },
+  },
+];
