@@ -33,6 +33,12 @@ module.exports = defineConfig([
     languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly', console: 'readonly' } },
   },
   {
+    // `export const X = defineEnum(...)` with `export type X = MemberOf<typeof X>` is our enumeration
+    // pattern; TypeScript itself rejects real redeclarations.
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.native.ts', 'src/platform/**/*.native.tsx'],
     rules: {

@@ -1,0 +1,20 @@
+/** Checks on outside text before it goes into a backend filter string or a LIKE pattern. */
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * True for the canonical UUID form (8-4-4-4-12 hexadecimal digits, any case, nothing around it).
+ * Ids that must be spliced into a filter string are checked with it first, so that no other text
+ * can change the filter.
+ */
+export function isUuid(text: string): boolean {
+  return UUID_PATTERN.test(text);
+}
+
+/**
+ * Makes a text match itself literally in a LIKE or ILIKE pattern: each "\", "%" and "_" is
+ * preceded by "\" (backslashes first, so the added ones are not escaped again). No wildcard is added.
+ */
+export function escapeLikePattern(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_');
+}
