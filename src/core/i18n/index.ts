@@ -1,0 +1,26 @@
+export { Currency } from './currency';
+export { FeatureFlags, type AppConfigMap } from './feature_flags';
+export {
+  FeatureFlagsService,
+  featureFlagsProvider,
+  featureFlagsServiceProvider,
+  featureFlagsSyncProvider,
+} from './feature_flags_service';
+export {
+  APP_LOCALE_KEY,
+  I18nService,
+  LocaleController,
+  currentLocaleProvider,
+  i18nServiceProvider,
+} from './i18n_service';
+export {
+  LocaleDirectionView,
+  applyNativeLayoutDirection,
+  layoutDirectionStyle,
+  useLayoutDirection,
+} from './layout_direction';
+export {
+  SupportedLocale,
+  type SupportedLanguageCode,
+  type TextDirection,
+} from './supported_locale';
