@@ -1,0 +1,6 @@
+export * from './tolvex_colors';
+export * from './fonts';
+export * from './tolvex_theme';
+export * from './gradients';
+export * from './decorated_box';
+export * from './tolvex_icons';

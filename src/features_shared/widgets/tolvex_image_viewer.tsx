@@ -1,0 +1,237 @@
+import { Image } from 'expo-image';
+import { useContext, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { TolvexColors, TolvexIcons, TolvexText, withOpacity } from '../../core/theme';
+
+export const IMAGE_VIEWER_MIN_SCALE = 1;
+export const IMAGE_VIEWER_MAX_SCALE = 5;
+
+export function clampScale(scale: number): number {
+  'worklet';
+  return Math.min(IMAGE_VIEWER_MAX_SCALE, Math.max(IMAGE_VIEWER_MIN_SCALE, scale));
+}
+
+/**
+ * Keeps a zoomed picture covering the view: at scale s the picture (centred, as large as the view) may move
+ * at most (s − 1)/2 of the view's size either way, so no empty edge is ever pulled into sight.
+ */
+export function clampTranslation(
+  scale: number,
+  tx: number,
+  ty: number,
+  width: number,
+  height: number,
+): { x: number; y: number } {
+  'worklet';
+  const maxX = Math.max(0, ((scale - 1) * width) / 2);
+  const maxY = Math.max(0, ((scale - 1) * height) / 2);
+  return { x: Math.min(maxX, Math.max(-maxX, tx)), y: Math.min(maxY, Math.max(-maxY, ty)) };
+}
+
+/** A caption is shown only when it has something besides white space; it is then shown as given. */
+export function visibleCaption(caption: string | null | undefined): string | null {
+  return caption != null && caption.trim() !== '' ? caption : null;
+}
+
+export interface TolvexImageViewerProps {
+  imageUrl: string;
+  caption?: string | null;
+  /** Called by a tap on the picture and by the close button. */
+  onClose?: () => void;
+}
+
+type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A full-screen picture that can be pinched (1× to 5×) and panned, over a dark veil that leaves the page
+ * behind faintly visible. A tap on the picture or the close button closes it.
+ */
+export function TolvexImageViewer({ imageUrl, caption, onClose }: TolvexImageViewerProps) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const [status, setStatus] = useState<LoadStatus>('loading');
+  const shownCaption = visibleCaption(caption);
+
+  const width = useSharedValue(0);
+  const height = useSharedValue(0);
+  const scale = useSharedValue(1);
+  const tx = useSharedValue(0);
+  const ty = useSharedValue(0);
+  const startScale = useSharedValue(1);
+  const startX = useSharedValue(0);
+  const startY = useSharedValue(0);
+  const focalX = useSharedValue(0);
+  const focalY = useSharedValue(0);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    width.value = e.nativeEvent.layout.width;
+    height.value = e.nativeEvent.layout.height;
+  };
+
+  const pinch = Gesture.Pinch()
+    .onStart((e) => {
+      startScale.value = scale.value;
+      startX.value = tx.value;
+      startY.value = ty.value;
+      focalX.value = e.focalX - width.value / 2;
+      focalY.value = e.focalY - height.value / 2;
+    })
+    .onUpdate((e) => {
+      const s = clampScale(startScale.value * e.scale);
+      const ratio = s / startScale.value;
+      // The point under the fingers when the pinch began stays under them.
+      const fx = e.focalX - width.value / 2;
+      const fy = e.focalY - height.value / 2;
+      const next = clampTranslation(
+        s,
+        fx - (focalX.value - startX.value) * ratio,
+        fy - (focalY.value - startY.value) * ratio,
+        width.value,
+        height.value,
+      );
+      scale.value = s;
+      tx.value = next.x;
+      ty.value = next.y;
+    });
+
+  const pan = Gesture.Pan()
+    .maxPointers(1)
+    .onStart(() => {
+      startX.value = tx.value;
+      startY.value = ty.value;
+    })
+    .onUpdate((e) => {
+      const next = clampTranslation(
+        scale.value,
+        startX.value + e.translationX,
+        startY.value + e.translationY,
+        width.value,
+        height.value,
+      );
+      tx.value = next.x;
+      ty.value = next.y;
+    })
+    .onEnd(() => {
+      if (scale.value <= IMAGE_VIEWER_MIN_SCALE) {
+        tx.value = withTiming(0);
+        ty.value = withTiming(0);
+      }
+    });
+
+  const tap = Gesture.Tap()
+    .runOnJS(true)
+    .withTestId('tolvex-image-viewer-tap')
+    .onEnd((_e, success) => {
+      if (success) onClose?.();
+    });
+
+  const gesture = Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
+
+  const pictureStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: tx.value }, { translateY: ty.value }, { scale: scale.value }],
+  }));
+
+  return (
+    <GestureHandlerRootView style={styles.veil}>
+      <View
+        style={[
+          styles.safeArea,
+          {
+            paddingTop: insets?.top ?? 0,
+            paddingBottom: insets?.bottom ?? 0,
+            paddingLeft: insets?.left ?? 0,
+            paddingRight: insets?.right ?? 0,
+          },
+        ]}
+      >
+        <View style={styles.inner}>
+          <GestureDetector gesture={gesture}>
+            <View style={styles.area} onLayout={onLayout} collapsable={false}>
+              <Animated.View style={[StyleSheet.absoluteFill, pictureStyle]}>
+                {status !== 'failed' ? (
+                  <Image
+                    testID="tolvex-image-viewer-picture"
+                    source={{ uri: imageUrl }}
+                    contentFit="contain"
+                    cachePolicy="disk"
+                    style={StyleSheet.absoluteFill}
+                    onLoad={() => setStatus('loaded')}
+                    onError={() => setStatus('failed')}
+                  />
+                ) : null}
+              </Animated.View>
+              {status === 'loading' ? (
+                <View pointerEvents="none" style={styles.centre}>
+                  <ActivityIndicator
+                    testID="tolvex-image-viewer-loading"
+                    color={TolvexColors.mutedText}
+                  />
+                </View>
+              ) : null}
+              {status === 'failed' ? (
+                <View pointerEvents="none" style={styles.centre}>
+                  <TolvexIcons.brokenImageOutlined
+                    testID="tolvex-image-viewer-broken"
+                    size={64}
+                    color={withOpacity(TolvexColors.mutedText, 0.6)}
+                  />
+                </View>
+              ) : null}
+            </View>
+          </GestureDetector>
+          <Pressable
+            testID="tolvex-image-viewer-close"
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            onPress={onClose}
+            style={styles.close}
+          >
+            <TolvexIcons.close size={24} color={TolvexColors.white} />
+          </Pressable>
+          {shownCaption != null ? (
+            <View style={styles.captionStrip} testID="tolvex-image-viewer-caption">
+              <Text style={[TolvexText.body, styles.captionText]}>{shownCaption}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: withOpacity(TolvexColors.black, 0.92) },
+  safeArea: { flex: 1 },
+  inner: { flex: 1 },
+  area: { flex: 1, overflow: 'hidden' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  captionStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: withOpacity(TolvexColors.black, 0.55),
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  captionText: { color: TolvexColors.white },
+});
