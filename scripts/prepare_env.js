@@ -1,0 +1,32 @@
+#!/usr/bin/env node
+// Metro bundles files by extension and ".env" has none: copy it to assets/env/app.env (an "env" asset,
+// see metro.config.js), which the app loads at start-up. Creates .env from .env.example when absent.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const envPath = path.join(root, '.env');
+const examplePath = path.join(root, '.env.example');
+const assetDir = path.join(root, 'assets', 'env');
+const assetPath = path.join(assetDir, 'app.env');
+
+if (!fs.existsSync(envPath)) {
+  if (!fs.existsSync(examplePath)) {
+    console.error(
+      'prepare_env: neither .env nor .env.example exists; create .env (KEY=VALUE lines).',
+    );
+    process.exit(1);
+  }
+  fs.copyFileSync(examplePath, envPath);
+  console.log(
+    'prepare_env: .env was absent, created it from .env.example (template values: no backend).',
+  );
+}
+
+fs.mkdirSync(assetDir, { recursive: true });
+const text = fs.readFileSync(envPath);
+// Rewrite only on a change, so a running bundler does not rebuild for nothing.
+if (!fs.existsSync(assetPath) || !fs.readFileSync(assetPath).equals(text)) {
+  fs.writeFileSync(assetPath, text);
+}
+console.log('prepare_env: .env copied to assets/env/app.env');

@@ -1,0 +1,2 @@
+export { openPreferenceStore } from './preferences';
+export type { PreferenceStore, PreferenceValue } from './types';

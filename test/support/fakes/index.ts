@@ -1,0 +1,6 @@
+export { createFakeAppLifecycle, type FakeAppLifecycle } from './fake_app_lifecycle';
+export { createFakeConnectivity, type FakeConnectivity } from './fake_connectivity';
+export { createFakeEnvFile } from './fake_env_file';
+export { createFakePreferenceStore, type FakePreferenceStore } from './fake_preference_store';
+export { createFakeSecureRandom } from './fake_secure_random';
+export { createFakeSecureStore, type FakeSecureStore } from './fake_secure_store';
