@@ -1,0 +1,26 @@
+import * as Sentry from '@sentry/react-native';
+
+import type { ProviderObserver } from '../state';
+
+/** Breadcrumb category of provider failures, and the prefix of their tag key. */
+const category = 'container';
+
+/**
+ * Observer of the provider container that sends every provider failure to error reporting: a
+ * breadcrumb naming the provider (its name, else its kind) and the error as an exception tagged with
+ * the provider's name, "<anon>" when it has none.
+ */
+export class SentryProviderObserver implements ProviderObserver {
+  providerDidFail(event: { label: string; name: string | undefined; error: unknown }): void {
+    Sentry.addBreadcrumb({
+      category,
+      message: `provider ${event.label} failed`,
+      level: 'error',
+      timestamp: Date.now() / 1000,
+    });
+    Sentry.withScope((scope) => {
+      scope.setTag(`${category}.provider`, event.name ?? '<anon>');
+      Sentry.captureException(event.error);
+    });
+  }
+}
