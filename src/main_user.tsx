@@ -2,15 +2,35 @@ import { registerRootComponent } from 'expo';
 import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 
+import { LocaleDirectionView } from './core/i18n';
 import { bootstrap } from './core/services/bootstrap';
+import { TolvexColors, useTolvexFonts } from './core/theme';
 
-/** The application root (first form: a plain screen). */
+/** The application root: fonts first, then the app laid out in the active language's direction. */
 export function TolvexUserApp() {
+  const fontsReady = useTolvexFonts();
+  if (!fontsReady) return <View style={styles.root} />;
+  return (
+    <LocaleDirectionView style={styles.app}>
+      {process.env.EXPO_PUBLIC_TOLVEX_GALLERY === '1' ? <GalleryRoot /> : <HomePlaceholder />}
+    </LocaleDirectionView>
+  );
+}
+
+function HomePlaceholder() {
   return (
     <View style={styles.root}>
       <Text style={styles.title}>TOLVEX</Text>
     </View>
   );
+}
+
+/** The component gallery replaces the app only in the test build of the web export. */
+function GalleryRoot() {
+  // Required here so that ordinary builds, where the flag is inlined as absent, never bundle it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ComponentGallery } = require('./dev/component_gallery') as typeof import('./dev/component_gallery');
+  return <ComponentGallery />;
 }
 
 /**
@@ -57,7 +77,8 @@ export function overlayMain(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#05060A' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: TolvexColors.background },
+  app: { backgroundColor: TolvexColors.background },
   title: { color: '#FFFFFF', fontSize: 32, letterSpacing: 4 },
   overlay: { flex: 1, backgroundColor: 'transparent' },
 });
