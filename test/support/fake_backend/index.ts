@@ -1,0 +1,14 @@
+export { startFakeBackend, FakeBackend } from './server';
+export type { FakeBackendOptions, FakeBackendSchema, RequestRecord } from './server';
+export { closeTestClient, createTestClient, createMemoryStorage, nodeFetch } from './client';
+export type { MemoryStorage, TestClientOptions } from './client';
+export { PgError } from './tables';
+export type { ForeignKey, Row, TableDefinition, ViewDefinition } from './tables';
+export { authErrorAnswer } from './auth';
+export type { AuthOptions, IdTokenGrant, SentEmail } from './auth';
+export { pgErrorAnswer } from './rest';
+export type { RpcHandler } from './rest';
+export type { FunctionHandler, FunctionRequest, FunctionResponse } from './functions';
+export type { Injection, InjectionRule } from './failures';
+export type { Answer, Caller } from './http';
+export type { RealtimeMember } from './realtime';
