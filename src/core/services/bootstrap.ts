@@ -185,7 +185,7 @@ async function initSupabase(deps: BootstrapDeps, preferences: PreferenceStore): 
 
   followLifecycle(client, deps);
   completeSignInLinks(client, deps);
-  setSharedSupabaseClient(client);
+  setSharedSupabaseClient(client, session);
 
   return attachSentryUserBinder(client, session);
 }

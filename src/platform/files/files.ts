@@ -1,0 +1,2 @@
+/** Browser build (see web_files). */
+export { webLocalFiles as localFiles } from './web_files';
