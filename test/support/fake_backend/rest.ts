@@ -1120,6 +1120,8 @@ export class RestService {
     if (!isRowSet) {
       let body = result;
       if (stripsNulls(request)) body = stripNulls(body);
+      // A scalar text result is a JSON string on the wire, as PostgREST sends it.
+      if (typeof body === 'string') body = Buffer.from(JSON.stringify(body), 'utf8');
       return request.method === 'HEAD' ? { status: 200 } : jsonAnswer(200, body);
     }
     checkPaths(plan);

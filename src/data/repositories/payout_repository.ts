@@ -1,0 +1,61 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { futureProvider, provider } from '../../core/state';
+import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { PayoutRecord } from '../models/payout_record';
+import { supabaseClientProvider } from './profile_repository';
+
+/** The most payouts listed. */
+export const PAYOUT_LIST_LIMIT = 50;
+
+async function signedInUserId(client: SupabaseClient): Promise<string | null> {
+  const { data } = await client.auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
+/** Prizes owed to the player: rows of "payouts", and their claim with a mobile money number. */
+export class PayoutRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** The signed-in player's payouts, newest first, at most 50; an empty list when signed out. */
+  async listMine(): Promise<PayoutRecord[]> {
+    const userId = await signedInUserId(this.client);
+    if (userId === null) return [];
+    const { data, error } = await this.client
+      .from('payouts')
+      .select('*')
+      .eq('user_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(PAYOUT_LIST_LIMIT);
+    if (error) throw error;
+    return ((data ?? []) as unknown[]).map((row) => PayoutRecord.fromJson(row));
+  }
+
+  /**
+   * Claims a payout to a mobile money number; `methodCode` is "MTN_MOMO" or "ORANGE_MONEY". The
+   * backend checks that the payout is the signed-in player's.
+   */
+  async claim(methodCode: string, payoutId: string, phone: string): Promise<void> {
+    const { error } = await this.client.rpc('claim_payout', {
+      p_payout_id: payoutId,
+      p_phone: phone,
+      p_method: methodCode,
+    });
+    if (error) throw error;
+  }
+}
+
+export const payoutRepositoryProvider = provider(
+  (ref) => new PayoutRepository(ref.watch(supabaseClientProvider)),
+  { keepAlive: true, name: 'payoutRepositoryProvider' },
+);
+
+/** The signed-in player's payouts, fetched once per creation; empty when signed out. */
+export const myPayoutsProvider = futureProvider<PayoutRecord[]>(
+  async (ref) => {
+    const session = ref.watch(currentSessionProvider);
+    if (!session) return [];
+    return ref.watch(payoutRepositoryProvider).listMine();
+  },
+  { name: 'myPayoutsProvider' },
+);

@@ -1,0 +1,119 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { setTimeout as realSetTimeout } from 'node:timers';
+
+import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
+import { createFakePreferenceStore, type FakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
+import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
+import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
+import { CACHE_SCHEMA_KEY } from '../../core/services/persistent_cache';
+import { createContainer, type Container } from '../../core/state';
+import { secureStoreProvider } from '../../platform/secure_store';
+import { PromoBanner, PromoRedirectType } from '../models/promo_banner';
+import { supabaseClientProvider } from './profile_repository';
+import { activePromoBannerProvider } from './promo_banner_repository';
+
+let backend: FakeBackend;
+let client: SupabaseClient;
+const containers: Container[] = [];
+const CACHE_KEY = 'tolvex.cache.promo_banner.active';
+
+beforeAll(async () => {
+  backend = await startFakeBackend();
+  backend.defineTable('promo_banner');
+  client = createTestClient(backend);
+});
+afterAll(() => backend.stop());
+beforeEach(() => {
+  backend.delete('promo_banner', () => true);
+  backend.requests.length = 0;
+});
+afterEach(() => {
+  while (containers.length > 0) containers.pop()!.dispose();
+});
+
+const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
+  for (let i = 0; i < 400; i++) {
+    const value = probe();
+    if (value !== null && value !== undefined && value !== false) return value;
+    await realDelay(10);
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+function containerWith(prefs: FakePreferenceStore): Container {
+  const container = createContainer({
+    overrides: [
+      supabaseClientProvider.overrideWithValue(client),
+      sharedPreferencesProvider.overrideWithValue(prefs),
+      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
+    ],
+  });
+  containers.push(container);
+  return container;
+}
+
+function watchBanner(container: Container) {
+  const values: (PromoBanner | null)[] = [];
+  const stop = container.listen(
+    activePromoBannerProvider,
+    (_previous, next) => {
+      if (next.status === 'data') values.push(next.value);
+    },
+    { fireImmediately: true },
+  );
+  return { values, stop };
+}
+
+const bannerRow = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  image_url: `https://img/${id}.png`,
+  redirect_type: 'web_link',
+  redirect_target: 'https://tolvex.example',
+  is_active: true,
+  ...extra,
+});
+
+test('the cached banner first, then one active banner live, written back; a live none leaves the cache', async () => {
+  const cached = PromoBanner.fromJson(bannerRow('cached', { redirect_type: 'whatsapp' }));
+  const prefs = createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2', [CACHE_KEY]: JSON.stringify(cached.toJson()) });
+  backend.seed('promo_banner', [bannerRow('off', { is_active: false }), bannerRow('one'), bannerRow('two')]);
+  const container = containerWith(prefs);
+
+  const seen = watchBanner(container);
+  await eventually(() => seen.values.length >= 2, 'the live banner');
+  expect(seen.values[0]?.redirectType).toBe(PromoRedirectType.whatsapp);
+  expect(['one', 'two']).toContain(seen.values[1]?.id);
+  const query = decodeURIComponent(backend.requests.find((r) => r.path === '/rest/v1/promo_banner')!.query);
+  expect(query).toContain('is_active=eq.true');
+  expect(query).toContain('limit=1');
+  await eventually(() => !prefs.getString(CACHE_KEY)?.includes('"cached"'), 'the write-back');
+  const stored = prefs.getString(CACHE_KEY);
+
+  backend.update('promo_banner', () => true, { is_active: false });
+  await eventually(() => seen.values[seen.values.length - 1] === null, 'no banner');
+  expect(prefs.getString(CACHE_KEY)).toBe(stored);
+
+  seen.stop();
+  await eventually(() => backend.realtimeMembers().length === 0, 'the realtime subscription to end');
+});
+
+test('a live row that does not decode ends the stream quietly and the banner shown stays', async () => {
+  backend.seed('promo_banner', [bannerRow('good')]);
+  const container = containerWith(createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2' }));
+  const seen = watchBanner(container);
+  await eventually(() => seen.values.length === 1, 'the live banner');
+
+  backend.update('promo_banner', { id: 'good' }, { redirect_type: 'telegram' });
+  await eventually(() => backend.realtimeMembers().length === 0, 'the stream to end');
+  const state = container.read(activePromoBannerProvider);
+  expect(state.status).toBe('data');
+  expect(state.value?.id).toBe('good');
+  seen.stop();
+});
+
+test('with nothing cached and no active banner the provider shows nothing', async () => {
+  const container = containerWith(createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2' }));
+  await expect(container.read(activePromoBannerProvider.future)).resolves.toBeNull();
+});
