@@ -1,0 +1,325 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
+import {
+  createTestClient,
+  pgErrorAnswer,
+  startFakeBackend,
+  type FakeBackend,
+  type Row,
+} from '../../../test/support/fake_backend';
+import { createFakePreferenceStore, createFakeSecureStore } from '../../../test/support/fakes';
+import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
+import { type AsyncValue, createContainer, type Container } from '../../core/state';
+import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { secureStoreProvider } from '../../platform/secure_store';
+import type { PreferenceValue } from '../../platform/preferences/types';
+import { ArgumentError } from '../models';
+import { MatchStream } from '../models/match_stream';
+import {
+  activePublicStreamsProvider,
+  MatchStreamRepository,
+  matchStreamsByMatchProvider,
+} from './match_stream_repository';
+import { supabaseClientProvider } from './profile_repository';
+
+let backend: FakeBackend;
+let ana: { id: string; client: SupabaseClient; session: Session };
+let ben: { id: string; client: SupabaseClient; session: Session };
+let anonymous: SupabaseClient;
+
+async function signIn(email: string) {
+  const user = backend.createUser({ email, password: 'secret-123' });
+  const client = createTestClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
+  if (error) throw error;
+  const { data } = await client.auth.getSession();
+  if (!data.session) throw new Error('no session');
+  return { id: user.id, client, session: data.session };
+}
+
+beforeAll(async () => {
+  backend = await startFakeBackend();
+  backend.defineTable('streams', {
+    defaults: { id: () => randomUUID(), started_at: () => new Date().toISOString() },
+  });
+  ana = await signIn('ana@example.com');
+  ben = await signIn('ben@example.com');
+  anonymous = createTestClient(backend);
+});
+
+afterAll(() => backend.stop());
+
+const containers: Container[] = [];
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose();
+  backend.clearInjections();
+  jest.useRealTimers();
+});
+
+function containerFor(
+  client: SupabaseClient,
+  session: Session | null,
+  cached: Record<string, PreferenceValue> = {},
+) {
+  const prefs = createFakePreferenceStore({ 'tolvex.cache.schema': 'v2', ...cached });
+  const container = createContainer({
+    overrides: [
+      supabaseClientProvider.overrideWithValue(client),
+      sharedPreferencesProvider.overrideWithValue(prefs),
+      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
+      currentSessionProvider.overrideWith(() => session),
+    ],
+  });
+  containers.push(container);
+  return { container, prefs };
+}
+
+function watch<T>(container: Container, p: Parameters<Container['listen']>[0]) {
+  const values: AsyncValue<T>[] = [];
+  const stop = container.listen(p, (_, next) => values.push(next as AsyncValue<T>), {
+    fireImmediately: true,
+  });
+  const data = (): T[] => values.filter((v) => v.status === 'data').map((v) => v.value as T);
+  return { values, data, latest: () => data()[data().length - 1], stop };
+}
+
+async function waitFor(condition: () => boolean, what = 'a condition', timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Under fake timers: lets time pass in steps, with real I/O between them, until the condition holds. */
+async function advanceUntil(condition: () => boolean, stepMs = 100, what = 'a condition') {
+  for (let step = 0; step < 300; step++) {
+    if (condition()) return;
+    await jest.advanceTimersByTimeAsync(stepMs);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+/** Real I/O turns without letting fake time pass. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const streamRow = (id: string): Row | undefined => backend.rows('streams').find((r) => r.id === id);
+const streamReads = () =>
+  backend.requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/streams').length;
+
+describe('MatchStreamRepository writes', () => {
+  test('openSession opens a private running session of the signed-in player with the id the backend chose', async () => {
+    const matchId = randomUUID();
+    const session = await new MatchStreamRepository(ana.client).openSession(matchId, ana.id);
+    expect(session).toBeInstanceOf(MatchStream);
+    expect(session).toMatchObject({ matchId, playerId: ana.id, isPublic: false, isActive: true });
+    expect(streamRow(session.id)).toMatchObject({
+      match_id: matchId,
+      player_id: ana.id,
+      is_public: false,
+      is_active: true,
+    });
+  });
+
+  test.each<[string, () => SupabaseClient, string]>([
+    [
+      "in another player's name",
+      () => ana.client,
+      "openSession: the user id given is not the signed-in user's.",
+    ],
+    ['signed out', () => anonymous, 'No authenticated user — cannot open a recording session.'],
+  ])('openSession %s is refused and nothing is stored', async (_, clientOf, message) => {
+    const matchId = randomUUID();
+    await expect(
+      new MatchStreamRepository(clientOf()).openSession(matchId, ben.id),
+    ).rejects.toMatchObject({
+      name: 'StateError',
+      message,
+    });
+    expect(backend.rows('streams').filter((r) => r.match_id === matchId)).toEqual([]);
+  });
+
+  test('openSession passes a refused insert on unchanged', async () => {
+    backend.inject({
+      method: 'POST',
+      path: '/rest/v1/streams',
+      respond: pgErrorAnswer('42501', 'permission denied for table streams'),
+    });
+    await expect(
+      new MatchStreamRepository(ana.client).openSession(randomUUID(), ana.id),
+    ).rejects.toMatchObject({
+      code: '42501',
+      message: 'permission denied for table streams',
+    });
+  });
+
+  test('attachUrl sets the address; markEnded stops the session and rewrites the end time each call', async () => {
+    const repo = new MatchStreamRepository(ana.client);
+    const { id } = await repo.openSession(randomUUID(), ana.id);
+    await repo.attachUrl(id, 'match-recordings/m/ana.mp4');
+    expect(streamRow(id)?.url).toBe('match-recordings/m/ana.mp4');
+
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      now: Date.parse('2026-05-01T10:00:00Z'),
+    });
+    const before = backend.requests.length;
+    await repo.markEnded(id);
+    expect(streamRow(id)).toMatchObject({ is_active: false, ended_at: '2026-05-01T10:00:00.000Z' });
+    expect(backend.requests.slice(before).map((r) => r.method)).toEqual(['PATCH']);
+    jest.setSystemTime(Date.parse('2026-05-01T10:07:00Z'));
+    await repo.markEnded(id);
+    expect(streamRow(id)?.ended_at).toBe('2026-05-01T10:07:00.000Z');
+  });
+});
+
+describe('MatchStreamRepository reads', () => {
+  test('listActivePublic: the 50 most recently started public running sessions, undated last', async () => {
+    const base = Date.parse('2026-05-01T00:00:00Z');
+    const rows: Row[] = [];
+    for (let i = 0; i < 60; i++) {
+      rows.push({
+        match_id: randomUUID(),
+        player_id: ana.id,
+        is_public: true,
+        is_active: true,
+        started_at: new Date(base + i * 60_000).toISOString(),
+      });
+    }
+    rows.push({
+      match_id: randomUUID(),
+      player_id: ana.id,
+      is_public: true,
+      is_active: true,
+      started_at: null,
+      url: 'undated',
+    });
+    rows.push({
+      match_id: randomUUID(),
+      player_id: ana.id,
+      is_public: false,
+      is_active: true,
+      started_at: '2030-01-01T00:00:00Z',
+    });
+    rows.push({
+      match_id: randomUUID(),
+      player_id: ana.id,
+      is_public: true,
+      is_active: false,
+      started_at: '2030-01-01T00:00:00Z',
+    });
+    backend.seed('streams', rows);
+    const repo = new MatchStreamRepository(ben.client);
+
+    const list = await repo.listActivePublic();
+    expect(list).toHaveLength(50);
+    expect(list[0].startedAt?.toIso8601String()).toBe('2026-05-01T00:59:00.000Z');
+    expect(list[49].startedAt?.toIso8601String()).toBe('2026-05-01T00:10:00.000Z');
+
+    const all = await repo.listActivePublic(100);
+    expect(all).toHaveLength(61);
+    expect(all[60].url).toBe('undated');
+    backend.update('streams', () => true, { is_active: false });
+  });
+
+  test('a match id that is not a UUID gives an error, and no channel is opened', async () => {
+    const seen = watch<MatchStream[]>(
+      containerFor(ana.client, ana.session).container,
+      matchStreamsByMatchProvider('m1,player_id=eq.x'),
+    );
+    await waitFor(() => seen.values.some((v) => v.status === 'error'));
+    expect(seen.values.find((v) => v.status === 'error')?.error).toBeInstanceOf(ArgumentError);
+    expect(
+      backend.realtimeMembers().some((m) => m.bindings.some((b) => b.filter?.includes('m1,'))),
+    ).toBe(false);
+  });
+});
+
+describe('match-stream providers', () => {
+  test("matchStreamsByMatchProvider follows the other player's sessions live and leaves when unwatched", async () => {
+    const matchId = randomUUID();
+    const seen = watch<MatchStream[]>(
+      containerFor(ben.client, ben.session).container,
+      matchStreamsByMatchProvider(matchId),
+    );
+    await waitFor(() => seen.data().length > 0, 'the first list');
+    expect(seen.latest()).toEqual([]);
+
+    const opened = await new MatchStreamRepository(ana.client).openSession(matchId, ana.id);
+    await waitFor(() => seen.latest()?.length === 1, 'the opened session');
+    expect(seen.latest()[0].equals(opened)).toBe(true);
+
+    backend.update('streams', { id: opened.id }, { is_public: true });
+    await waitFor(() => seen.latest()?.[0]?.isPublic === true, 'the session made public');
+    await new MatchStreamRepository(ana.client).markEnded(opened.id);
+    await waitFor(() => seen.latest()?.[0]?.isActive === false, 'the session ended');
+
+    seen.stop();
+    const filter = `match_id=eq.${matchId}`;
+    await waitFor(
+      () => !backend.realtimeMembers().some((m) => m.bindings.some((b) => b.filter === filter)),
+      'the channel to be left',
+    );
+  });
+
+  test('activePublicStreamsProvider: the cached list, then a fetch now and 45 s after each result, until disposed', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const cached = MatchStream.fromJson({
+      id: randomUUID(),
+      match_id: randomUUID(),
+      player_id: ben.id,
+      is_public: true,
+      url: 'cached',
+    });
+    const { container, prefs } = containerFor(ana.client, ana.session, {
+      'tolvex.cache.active_public_streams': JSON.stringify([cached.toJson()]),
+    });
+    const live = backend.seed('streams', {
+      match_id: randomUUID(),
+      player_id: ben.id,
+      is_public: true,
+      is_active: true,
+      url: 'live-1',
+    })[0];
+    const reads = streamReads();
+    const seen = watch<MatchStream[]>(container, activePublicStreamsProvider);
+
+    await advanceUntil(() => seen.data().length === 2, 10);
+    expect(seen.data().map((list) => list.map((s) => s.url))).toEqual([['cached'], ['live-1']]);
+    expect(streamReads()).toBe(reads + 1);
+    await advanceUntil(
+      () => prefs.getString('tolvex.cache.active_public_streams')?.includes('live-1') === true,
+      10,
+    );
+
+    backend.seed('streams', {
+      match_id: randomUUID(),
+      player_id: ana.id,
+      is_public: true,
+      is_active: true,
+      url: 'live-2',
+      started_at: '2099-01-01T00:00:00Z',
+    });
+    await jest.advanceTimersByTimeAsync(44_000);
+    await settle();
+    expect(streamReads()).toBe(reads + 1);
+    await advanceUntil(() => seen.latest()?.length === 2, 200);
+    expect(seen.latest().map((s) => s.url)).toEqual(['live-2', 'live-1']);
+    expect(streamReads()).toBe(reads + 2);
+
+    // Kept alive while the container lives, stopped with it.
+    seen.stop();
+    await advanceUntil(() => streamReads() === reads + 3, 1000);
+    container.dispose();
+    await jest.advanceTimersByTimeAsync(200_000);
+    await settle();
+    expect(streamReads()).toBe(reads + 3);
+    backend.update('streams', { id: live.id }, { is_active: false });
+    backend.update('streams', { url: 'live-2' }, { is_active: false });
+  });
+});
