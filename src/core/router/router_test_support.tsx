@@ -1,0 +1,140 @@
+import type { Session } from '@supabase/supabase-js';
+import { render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Subject, type Observable } from 'rxjs';
+
+import {
+  createFakePreferenceStore,
+  type FakePreferenceStore,
+} from '../../../test/support/fakes/fake_preference_store';
+import { Profile } from '../../data/models/profile';
+import {
+  currentProfileProvider,
+  currentSessionProvider,
+} from '../../features_shared/auth_common/session_providers';
+import { deviceLocaleProvider } from '../../platform/locale';
+import { realtimeResumeServiceProvider } from '../services/foreground_resume_service';
+import {
+  NetworkStatus,
+  networkStatusProvider,
+  networkStatusServiceProvider,
+} from '../services/network_status_service';
+import { sharedPreferencesProvider } from '../services/onboarding_service';
+import { syncQueueServiceProvider } from '../services/sync_queue_service';
+import { ContainerScope, createContainer, type Container, type Override } from '../state';
+import { Timestamp } from '../../data/models';
+import type { AppRouter } from './app_router';
+import { platformInitialRouteProvider, userRouterProvider } from './user_router';
+import { UserRouterView } from './user_router_view';
+
+// The real session providers import Google sign-in, whose native module is absent under Jest; the
+// router's tests replace those providers, so the library only has to load.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+    getTokens: jest.fn(),
+  },
+  isCancelledResponse: jest.fn(() => false),
+  isErrorWithCode: jest.fn(() => false),
+  statusCodes: {},
+}));
+
+/** A signed-in session as far as the router cares (it only asks whether there is one). */
+export const fakeSession = { access_token: 'test', user: { id: 'user-1' } } as unknown as Session;
+
+export function profile(options: { banned?: boolean; cguAccepted?: boolean } = {}): Profile {
+  return new Profile({
+    id: 'user-1',
+    username: 'awa',
+    countryCode: 'CM',
+    permanentBan: options.banned ?? false,
+    cguAcceptedAt: options.cguAccepted === false ? null : Timestamp.parse('2026-01-01T00:00:00Z'),
+  });
+}
+
+export interface GateHarness {
+  container: Container;
+  prefs: FakePreferenceStore;
+  router: () => AppRouter;
+  /** Signs in (a session) or out (null). */
+  setSession(session: Session | null): void;
+  /** The profile stream: emit a profile or null, or fail it. */
+  profiles: Subject<Profile | null>;
+}
+
+export interface GateOptions {
+  onboarded?: boolean;
+  session?: Session | null;
+  /** undefined: the profile stream has not yielded yet (loading). */
+  profile?: Profile | null;
+  platformRoute?: string;
+  prefs?: Record<string, boolean | string | number | string[]>;
+  overrides?: Override[];
+}
+
+/** The services the main screen keeps alive, as inert stand-ins. */
+export const mainLayoutServiceOverrides = (): Override[] => [
+  realtimeResumeServiceProvider.overrideWithValue({} as never),
+  networkStatusServiceProvider.overrideWithValue({} as never),
+  networkStatusProvider.overrideWithValue(NetworkStatus.online),
+  syncQueueServiceProvider.overrideWith(() => new Subject<never>() as Observable<never>),
+];
+
+/** A container with the gates' states under the test's control. */
+export function createGateHarness(options: GateOptions = {}): GateHarness {
+  const prefs = createFakePreferenceStore({
+    ...(options.onboarded ? { onboarding_completed: true } : {}),
+    ...options.prefs,
+  });
+  const profiles = new Subject<Profile | null>();
+  let sessionValue = options.session ?? null;
+  const container = createContainer({
+    overrides: [
+      sharedPreferencesProvider.overrideWithValue(prefs),
+      deviceLocaleProvider.overrideWithValue({ primaryLanguageTag: () => 'fr-FR' }),
+      platformInitialRouteProvider.overrideWithValue(options.platformRoute ?? '/'),
+      currentSessionProvider.overrideWith(() => sessionValue),
+      currentProfileProvider.overrideWith(() => profiles),
+      ...mainLayoutServiceOverrides(),
+      ...(options.overrides ?? []),
+    ],
+  });
+  // The profile stream starts when first read; give it its first value right after.
+  container.read(currentProfileProvider);
+  if (options.profile !== undefined) profiles.next(options.profile);
+  return {
+    container,
+    prefs,
+    profiles,
+    router: () => container.read(userRouterProvider),
+    setSession(next) {
+      sessionValue = next;
+      container.invalidate(currentSessionProvider);
+    },
+  };
+}
+
+/** Renders the app's navigator over a harness. */
+export function renderRouter(harness: GateHarness) {
+  return render(
+    <ContainerScope container={harness.container}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <UserRouterView />
+      </SafeAreaProvider>
+    </ContainerScope>,
+  );
+}
+
+/** The route name the placeholder on top shows (the last one rendered is the top page). */
+export function shownRouteNames(): string[] {
+  return screen
+    .queryAllByTestId('route-placeholder-name')
+    .map((node) => String(node.props.children));
+}

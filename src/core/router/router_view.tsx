@@ -1,0 +1,275 @@
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+
+import {
+  TolvexBackNavigatorContext,
+  type TolvexBackNavigator,
+} from '../../features_shared/widgets/tolvex_app_bar';
+import { TolvexColors, tolvexNavigationTheme } from '../theme';
+import {
+  FULL_SCREEN_SCREEN,
+  NOT_FOUND_SCREEN,
+  OVERLAY_SCREEN,
+  type AppRouter,
+  type RouterEntry,
+  type ScreenParams,
+} from './app_router';
+import { NotFoundPage } from './not_found_page';
+
+/** The app's own link scheme; its links are handled outside the router. */
+const APP_LINK_PREFIX = 'com.tolvex.app://';
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+/** The page a screen shows, as its route gave it. */
+export interface CurrentRoute {
+  /** The route's name ("user.home"); the router's own pages have names starting with "router.". */
+  readonly name: string;
+  /** The page the route stands for. */
+  readonly pageName: string;
+  readonly location: string;
+  /** @internal identifies the page on the navigator. */
+  readonly key: string;
+}
+
+const CurrentRouteContext = createContext<CurrentRoute | null>(null);
+
+/** The router that shows this component's page. Screens navigate only through it. */
+export function useRouter(): AppRouter {
+  const router = useContext(RouterContext);
+  if (!router)
+    throw new Error('useRouter is used outside the router view: no page of the router shows it');
+  return router;
+}
+
+/** The route of the page this component is on, or null outside a page of the router. */
+export function useCurrentRoute(): CurrentRoute | null {
+  return useContext(CurrentRouteContext);
+}
+
+/**
+ * Makes the system back (button or gesture, and `maybePop`) call `onBack` instead of leaving the
+ * page, for as long as the component is mounted.
+ */
+export function useBackInterceptor(onBack: () => void): void {
+  const router = useContext(RouterContext);
+  const route = useContext(CurrentRouteContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!router || !route) return undefined;
+    return router.setBackInterceptor(route.key, () => latest.current());
+  }, [router, route]);
+}
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+type ScreenProps = NativeStackScreenProps<ParamListBase, string>;
+
+function PageFrame({
+  entry,
+  router,
+  children,
+}: {
+  entry: RouterEntry;
+  router: AppRouter;
+  children: ReactNode;
+}) {
+  const current = useMemo<CurrentRoute>(
+    () => ({
+      name:
+        entry.kind === 'route'
+          ? entry.route.name
+          : entry.kind === 'notFound'
+            ? NOT_FOUND_SCREEN
+            : FULL_SCREEN_SCREEN,
+      pageName:
+        entry.kind === 'route'
+          ? entry.route.pageName
+          : entry.kind === 'notFound'
+            ? 'NotFoundPage'
+            : '',
+      location: entry.location,
+      key: entry.key,
+    }),
+    [entry],
+  );
+  const back = useMemo<TolvexBackNavigator>(
+    () => ({ canPop: () => router.canPop(), pop: () => void router.maybePop() }),
+    [router],
+  );
+  return (
+    <CurrentRouteContext.Provider value={current}>
+      <TolvexBackNavigatorContext.Provider value={back}>
+        {children}
+      </TolvexBackNavigatorContext.Provider>
+    </CurrentRouteContext.Provider>
+  );
+}
+
+/** One screen of the navigator: the page of its route, unless the gates turned it away. */
+function RouteScreen({ route }: ScreenProps) {
+  const router = useRouter();
+  const entry = router.ensureEntry(route.key, route.params);
+  // The redirect is taking the player elsewhere (a page restored from the browser's history, say):
+  // the page is not built in the meantime.
+  if (router.isTurnedAway(route.key))
+    return <View style={styles.blank} testID="router-turned-away" />;
+  let page: ReactNode;
+  if (entry.kind === 'route') {
+    const Page = entry.route.page;
+    page = <Page {...entry.args} />;
+  } else if (entry.kind === 'notFound') {
+    page = (
+      <NotFoundPage location={entry.location} error={entry.error} onGoHome={() => router.go('/')} />
+    );
+  } else {
+    const Page = entry.component;
+    page = <Page {...entry.props} />;
+  }
+  return (
+    <PageFrame entry={entry} router={router}>
+      {page}
+    </PageFrame>
+  );
+}
+
+export interface RouterViewProps {
+  router: AppRouter;
+}
+
+/** Mounts a router's navigator: one native-stack screen per route, plus the router's own pages. */
+export function RouterView({ router }: RouterViewProps) {
+  // Computed once per mount, at the first render: the redirect has decided before anything shows.
+  const [initialState] = useState(() => router.initialState());
+
+  const linking = useMemo<LinkingOptions<ParamListBase>>(
+    () => ({
+      // In the browser the address bar follows the location, and an address typed or restored by the
+      // browser is matched against the route table. On a phone the app's links are not routes.
+      enabled: Platform.OS === 'web',
+      prefixes: [APP_LINK_PREFIX],
+      config: {
+        screens: Object.fromEntries(
+          router.routes.map((r) => [r.name, { path: r.path.slice(1), exact: true }]),
+        ),
+      },
+      getStateFromPath: (path) =>
+        router.stateForOutsideLocation(path.startsWith('/') ? path : `/${path}`),
+      getPathFromState: (state) => router.pathForState(state as PartialState<NavigationState>),
+      getActionFromState: () => undefined,
+    }),
+    [router],
+  );
+
+  // Registered after the navigator's own handler, so it is asked first.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      router.interceptBack(),
+    );
+    return () => subscription.remove();
+  }, [router]);
+
+  const screens = useMemo(
+    () => [
+      ...router.routes.map((route) => (
+        <Stack.Screen key={route.name} name={route.name} component={RouteScreen} />
+      )),
+      <Stack.Screen key={NOT_FOUND_SCREEN} name={NOT_FOUND_SCREEN} component={RouteScreen} />,
+      <Stack.Screen
+        key={FULL_SCREEN_SCREEN}
+        name={FULL_SCREEN_SCREEN}
+        component={RouteScreen}
+        options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+      />,
+      <Stack.Screen
+        key={OVERLAY_SCREEN}
+        name={OVERLAY_SCREEN}
+        component={RouteScreen}
+        options={{
+          presentation: 'transparentModal',
+          animation: 'fade',
+          contentStyle: styles.overlay,
+        }}
+      />,
+    ],
+    [router],
+  );
+
+  return (
+    <RouterContext.Provider value={router}>
+      <NavigatorHost
+        container={router.navigationContainer}
+        initialState={initialState}
+        linking={linking}
+        onReady={() => router.onReady()}
+        onStateChange={() => router.onStateChange()}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.content }}>
+          {screens}
+        </Stack.Navigator>
+      </NavigatorHost>
+    </RouterContext.Provider>
+  );
+}
+
+interface NavigatorHostProps {
+  container: AppRouter['navigationContainer'];
+  initialState: PartialState<NavigationState>;
+  linking: LinkingOptions<ParamListBase>;
+  onReady: () => void;
+  onStateChange: () => void;
+  children: ReactNode;
+}
+
+function NavigatorHost({
+  container,
+  initialState,
+  linking,
+  onReady,
+  onStateChange,
+  children,
+}: NavigatorHostProps) {
+  return (
+    <NavigationContainer
+      ref={container}
+      initialState={initialState}
+      linking={linking}
+      theme={tolvexNavigationTheme}
+      documentTitle={{ formatter: () => 'TOLVEX' }}
+      onReady={onReady}
+      onStateChange={onStateChange}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
+
+export type { ScreenParams };
+
+const styles = StyleSheet.create({
+  content: { backgroundColor: TolvexColors.background },
+  overlay: { backgroundColor: TolvexColors.transparent },
+  blank: { flex: 1, backgroundColor: TolvexColors.background },
+});

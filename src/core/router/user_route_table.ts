@@ -1,0 +1,254 @@
+import {
+  MainLayoutPlaceholderPage,
+  RoutePlaceholderPage,
+} from '../../features_shared/route_placeholder_page';
+import { SplashPage } from '../../features/splash/splash_router';
+import { OnboardingPage } from '../../features_user/onboarding/onboarding_page';
+import { onboardingCompletedProvider } from '../services/onboarding_service';
+import { defineRoute, type AnyRouteDefinition } from './app_router';
+import { safeDecode } from './locations';
+import {
+  extraOrDefaults,
+  PaymentFailedArgs,
+  PaymentMomoArgs,
+  PaymentPickerArgs,
+  PaymentProcessingArgs,
+  PaymentResultArgs,
+  RegistrationConfirmArgs,
+} from './route_extras';
+
+/** A route whose page takes no argument. */
+function plain(path: string, tag: string, pageName: string): AnyRouteDefinition {
+  return defineRoute({
+    path,
+    name: `user.${tag}`,
+    pageName,
+    page: RoutePlaceholderPage,
+    args: () => ({}),
+  });
+}
+
+/** The start text the success page's tournament card shows. */
+export const PAYMENT_SUCCESS_START_LABEL = 'Démarre le 11 mai à 14h';
+
+/** The dial code of the mobile money page. */
+export const MOBILE_MONEY_DIAL_CODE = '+237';
+
+/**
+ * Every route of the player app, in the router's order. All are top-level; no two paths match the
+ * same location. Path parameters reach their pages as the text of their segment.
+ */
+export const userRouteTable: readonly AnyRouteDefinition[] = [
+  defineRoute({
+    path: '/intro',
+    name: 'user.intro',
+    pageName: 'SplashPage',
+    page: SplashPage,
+    args: () => ({ nextLocation: '/' }),
+  }),
+  defineRoute({
+    path: '/',
+    name: 'user.home',
+    pageName: 'MainLayout',
+    page: MainLayoutPlaceholderPage,
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/onboarding',
+    name: 'user.onboarding',
+    pageName: 'OnboardingPage',
+    page: OnboardingPage,
+    args: (_match, { read }) => {
+      const controller = read(onboardingCompletedProvider.notifier);
+      return { onDone: () => controller.markCompleted() };
+    },
+  }),
+  plain('/splash', 'splash', 'SplashUserScreen'),
+  plain('/login', 'login', 'LoginUserScreen'),
+  plain('/register', 'register', 'RegisterUserScreen'),
+  plain('/forgot-password', 'forgotPassword', 'ForgotPasswordPage'),
+  defineRoute({
+    path: '/reset-password/code',
+    name: 'user.resetPasswordCode',
+    pageName: 'ResetPasswordCodePage',
+    page: RoutePlaceholderPage,
+    args: (m) => ({ email: m.queryParameters.email ?? '' }),
+  }),
+  plain('/reset-password', 'resetPassword', 'ResetPasswordPage'),
+  plain('/link-account', 'linkAccount', 'LinkExistingAccountPage'),
+  plain('/cgu-acceptance', 'cguAcceptance', 'CguAcceptancePage'),
+  plain('/banned', 'banned', 'BannedAccountPage'),
+  defineRoute({
+    path: '/competitions/:id',
+    name: 'user.competitionDetail',
+    pageName: 'CompetitionDetailPage',
+    page: RoutePlaceholderPage,
+    args: (m) => ({ competitionId: m.param('id') }),
+  }),
+  defineRoute({
+    path: '/match/:id',
+    name: 'user.matchRoom',
+    pageName: 'MatchRoomPage',
+    page: RoutePlaceholderPage,
+    args: (m) => ({ matchId: m.param('id') }),
+  }),
+  defineRoute({
+    path: '/chat/match/:id',
+    name: 'user.matchChat',
+    pageName: 'ChatPage',
+    page: RoutePlaceholderPage,
+    args: (m) => ({ matchId: m.param('id') }),
+  }),
+  defineRoute({
+    path: '/chat/friend/:friendshipId',
+    name: 'user.friendChat',
+    pageName: 'FriendChatPage',
+    page: RoutePlaceholderPage,
+    args: (m) => ({ friendshipId: m.param('friendshipId') }),
+  }),
+  plain('/streams', 'liveStreams', 'LiveStreamsPage'),
+  defineRoute({
+    path: '/streams/watch/:id',
+    name: 'user.watchStream',
+    pageName: 'WatchStreamPage',
+    page: RoutePlaceholderPage,
+    args: (m) => ({ matchId: m.param('id') }),
+  }),
+  plain('/profile/edit', 'profileEdit', 'EditProfilePage'),
+  plain('/profile/delete', 'profileDelete', 'DeleteAccountPage'),
+  plain('/profile/match-history', 'matchHistory', 'MatchHistoryPage'),
+  defineRoute({
+    path: '/profile/u/:username',
+    name: 'user.publicProfile',
+    pageName: 'PublicProfilePage',
+    page: RoutePlaceholderPage,
+    args: (m) => ({ username: safeDecode(m.param('username')) }),
+  }),
+  plain('/friends', 'friends', 'FriendsPage'),
+  plain('/friends/search', 'friendsSearch', 'FriendsSearchPage'),
+  defineRoute({
+    path: '/competitions/:id/register/confirm',
+    name: 'user.registrationConfirm',
+    pageName: 'RegistrationConfirmPage',
+    page: RoutePlaceholderPage,
+    args: (m) => {
+      const a = extraOrDefaults(m.extra, RegistrationConfirmArgs);
+      return {
+        competitionId: m.param('id'),
+        competitionName: a.competitionName,
+        gameLabel: a.gameLabel,
+        gameEmoji: a.gameEmoji,
+        startLabel: a.startLabel,
+        formatLabel: a.formatLabel,
+        entryFee: a.entryFee,
+        prizePool: a.prizePool,
+        prizeDistribution: a.prizeDistribution,
+        androidStoreUrl: a.androidStoreUrl,
+        iosStoreUrl: a.iosStoreUrl,
+      };
+    },
+  }),
+  plain('/settings', 'settings', 'SettingsPage'),
+  plain('/messages', 'messagesInbox', 'MessagesInboxPage'),
+  plain('/notifications', 'notifications', 'NotificationsPage'),
+  plain('/admin-messages', 'adminMessages', 'AdminMessagesPage'),
+  plain('/about', 'about', 'AboutPage'),
+  defineRoute({
+    path: '/recording/error',
+    name: 'user.recordingError',
+    pageName: 'RecordingErrorPage',
+    page: RoutePlaceholderPage,
+    args: () => ({ permission: 'SYSTEM_ALERT_WINDOW' }),
+  }),
+  defineRoute({
+    path: '/recording/preview',
+    name: 'user.matchInProgressPreview',
+    pageName: 'MatchInProgressOverlay',
+    page: RoutePlaceholderPage,
+    args: () => ({
+      elapsedSeconds: 1458,
+      gameName: 'JEU DE DAMES',
+      score: '2 - 1',
+      phase: "Mi-temps · 42'",
+    }),
+  }),
+  defineRoute({
+    path: '/payments/method',
+    name: 'user.paymentMethodPicker',
+    pageName: 'PaymentMethodPickerPage',
+    page: RoutePlaceholderPage,
+    args: (m) => {
+      const a = extraOrDefaults(m.extra, PaymentPickerArgs);
+      return { amount: a.amount, competitionName: a.competitionName };
+    },
+  }),
+  defineRoute({
+    path: '/payments/momo',
+    name: 'user.paymentMomoDetails',
+    pageName: 'MobileMoneyDetailsPage',
+    page: RoutePlaceholderPage,
+    args: (m) => {
+      const a = extraOrDefaults(m.extra, PaymentMomoArgs);
+      return {
+        method: a.method,
+        amount: a.amount,
+        competitionId: a.competitionId,
+        competitionName: a.competitionName,
+        merchantCode: a.merchantCode,
+        dialCode: MOBILE_MONEY_DIAL_CODE,
+      };
+    },
+  }),
+  defineRoute({
+    path: '/payments/processing',
+    name: 'user.paymentProcessing',
+    pageName: 'PaymentProcessingPage',
+    page: RoutePlaceholderPage,
+    args: (m) => {
+      const a = extraOrDefaults(m.extra, PaymentProcessingArgs);
+      return {
+        paymentId: a.paymentId,
+        method: a.method,
+        amount: a.amount,
+        competitionName: a.competitionName,
+        maskedPhone: a.maskedPhone,
+      };
+    },
+  }),
+  defineRoute({
+    path: '/payments/success',
+    name: 'user.paymentSuccess',
+    pageName: 'PaymentSuccessPage',
+    page: RoutePlaceholderPage,
+    args: (m) => {
+      const a = extraOrDefaults(m.extra, PaymentResultArgs);
+      return {
+        amount: a.amount,
+        method: a.method,
+        reference: a.reference,
+        dateLabel: a.dateLabel,
+        competitionName: a.competitionName,
+        startLabel: PAYMENT_SUCCESS_START_LABEL,
+        competitionId: a.competitionId,
+      };
+    },
+  }),
+  defineRoute({
+    path: '/payments/failed',
+    name: 'user.paymentFailed',
+    pageName: 'PaymentFailedPage',
+    page: RoutePlaceholderPage,
+    args: (m) => {
+      const a = extraOrDefaults(m.extra, PaymentFailedArgs);
+      return { reason: a.reason, message: a.message };
+    },
+  }),
+  plain('/payments/history', 'paymentHistory', 'PaymentHistoryPage'),
+  defineRoute({
+    path: '/payouts/kyc',
+    name: 'user.payoutKyc',
+    pageName: 'PayoutKycPage',
+    page: RoutePlaceholderPage,
+    args: () => ({ pendingAmount: 0 }),
+  }),
+];
