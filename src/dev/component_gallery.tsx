@@ -2,6 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { BehaviorSubject } from 'rxjs';
+
+import { NetworkStatus, networkStatusProvider } from '../core/services/network_status_service';
+import { SyncState, syncQueueServiceProvider } from '../core/services/sync_queue_service';
+import { ContainerScope, createContainer } from '../core/state';
 import {
   TolvexColors,
   TolvexDecoratedBox,
@@ -14,9 +19,15 @@ import {
   tolvexWarningCardDecoration,
   type TolvexTextName,
 } from '../core/theme';
+import { TolvexMatch } from '../data/models/tolvex_match';
 import { EmptyState } from '../features_shared/widgets/empty_state';
 import { ErrorState } from '../features_shared/widgets/error_state';
 import { GoogleSignInButton } from '../features_shared/widgets/google_sign_in_button';
+import {
+  OfflineBanner,
+  OfflineBannerBar,
+  offlineBannerMessage,
+} from '../features_shared/widgets/offline_banner';
 import { TolvexAppBar } from '../features_shared/widgets/tolvex_app_bar';
 import {
   TolvexAvatar,
@@ -24,6 +35,7 @@ import {
   TolvexAvatarSize,
 } from '../features_shared/widgets/tolvex_avatar';
 import { TolvexBadge, TolvexBadgeVariant } from '../features_shared/widgets/tolvex_badge';
+import { TolvexBracketTree } from '../features_shared/widgets/tolvex_bracket_tree';
 import { TolvexButton, TolvexButtonVariant } from '../features_shared/widgets/tolvex_button';
 import { TolvexCard } from '../features_shared/widgets/tolvex_card';
 import { TolvexDivider } from '../features_shared/widgets/tolvex_divider';
@@ -152,6 +164,103 @@ function TextFieldDemo() {
     </View>
   );
 }
+
+/** Each state of the offline banner: network status, queued writes, replay running, reconnected. */
+const offlineBannerStates: [string, NetworkStatus, SyncState, boolean][] = [
+  ['offline, nothing queued', NetworkStatus.offline, new SyncState(0, false), false],
+  ['offline, 1 queued', NetworkStatus.offline, new SyncState(1, false), false],
+  ['offline, 3 queued', NetworkStatus.offline, new SyncState(3, false), false],
+  ['replaying 2', NetworkStatus.online, new SyncState(2, true), false],
+  ['slow', NetworkStatus.slow, new SyncState(0, false), false],
+  ['back online', NetworkStatus.online, new SyncState(0, false), true],
+];
+
+/**
+ * The real banner over a network status set by the buttons, the queue service never created: it
+ * opens, changes and closes as in the app, and shows "RECONNECTÉ" for two seconds after "En ligne".
+ */
+function LiveOfflineBannerDemo() {
+  const [demo] = useState(() => {
+    const statuses = new BehaviorSubject<NetworkStatus>(NetworkStatus.online);
+    const container = createContainer({
+      overrides: [
+        networkStatusProvider.overrideWith(() => statuses.asObservable()),
+        syncQueueServiceProvider.overrideWith(() => new Promise<never>(() => {})),
+      ],
+    });
+    return { statuses, container };
+  });
+  const set = (status: NetworkStatus) => () => demo.statuses.next(status);
+  return (
+    <View style={styles.stack}>
+      <Caption>live: the banner itself, following these buttons</Caption>
+      <View style={styles.liveBanner} testID="gallery-live-banner">
+        <ContainerScope container={demo.container}>
+          <OfflineBanner />
+        </ContainerScope>
+      </View>
+      <Row>
+        <TolvexButton
+          label="Hors ligne"
+          variant="secondary"
+          onPressed={set(NetworkStatus.offline)}
+        />
+        <TolvexButton label="Lente" variant="secondary" onPressed={set(NetworkStatus.slow)} />
+        <TolvexButton label="En ligne" variant="secondary" onPressed={set(NetworkStatus.online)} />
+      </Row>
+    </View>
+  );
+}
+
+/** Eight players: four quarter-finals played, one semi-final played, the final not yet known. */
+const SAMPLE_PLAYERS = [
+  '3f9a2c1e-5b7d-4e21-9a0c-1d2e3f4a5b6c',
+  'a81b77c0-0e4f-4c5d-8f61-2b3c4d5e6f70',
+  '5c2e9d14-7a3b-4f60-b1c2-d3e4f5061728',
+  'e04f6a3b-2c1d-4b5e-9f8a-7b6c5d4e3f21',
+  '9b3d1f7e-6a5c-4d2b-8e1f-0a9b8c7d6e5f',
+  'c7e2a9f0-1b3d-4c5e-a6f7-081920a1b2c3',
+  '12ab34cd-56ef-4a78-9b01-c2d3e4f5a6b7',
+  'f0e1d2c3-b4a5-4968-8776-655443322110',
+];
+const SAMPLE_NAMES: Record<string, string> = {
+  [SAMPLE_PLAYERS[0]]: 'Kofi',
+  [SAMPLE_PLAYERS[1]]: 'Awa',
+  [SAMPLE_PLAYERS[2]]: 'Moussa_Dakar',
+  [SAMPLE_PLAYERS[4]]: 'Ines',
+  [SAMPLE_PLAYERS[6]]: 'Yao',
+};
+const p = SAMPLE_PLAYERS;
+function sampleMatch(
+  id: string,
+  round: number,
+  matchNumber: number,
+  player1Id: string | null,
+  player2Id: string | null,
+  score?: [number, number],
+): TolvexMatch {
+  const winnerId = score ? (score[0] > score[1] ? player1Id : player2Id) : null;
+  return new TolvexMatch({
+    id,
+    competitionId: 'gallery',
+    round,
+    matchNumber,
+    player1Id,
+    player2Id,
+    score1: score?.[0] ?? null,
+    score2: score?.[1] ?? null,
+    winnerId,
+  });
+}
+const SAMPLE_BRACKET: TolvexMatch[] = [
+  sampleMatch('final', 3, 1, p[0], null),
+  sampleMatch('semi-2', 2, 2, p[5], p[6]),
+  sampleMatch('semi-1', 2, 1, p[0], p[3], [3, 1]),
+  sampleMatch('quarter-4', 1, 4, p[6], p[7], [2, 0]),
+  sampleMatch('quarter-3', 1, 3, p[4], p[5], [1, 2]),
+  sampleMatch('quarter-2', 1, 2, p[2], p[3], [0, 1]),
+  sampleMatch('quarter-1', 1, 1, p[0], p[1], [2, 1]),
+];
 
 /** The gallery's sections, in order. Add a section by appending an entry. */
 export const componentGallerySections: GallerySection[] = [
@@ -393,6 +502,39 @@ export const componentGallerySections: GallerySection[] = [
       </View>
     ),
   },
+  {
+    title: 'OfflineBanner',
+    render: () => (
+      <View style={styles.stack}>
+        {offlineBannerStates.map(([name, status, sync, reconnected]) => {
+          const message = offlineBannerMessage(status, sync, reconnected);
+          return (
+            <View key={name} style={styles.specimen}>
+              <Caption>{name}</Caption>
+              {message ? <OfflineBannerBar message={message} /> : null}
+            </View>
+          );
+        })}
+        <LiveOfflineBannerDemo />
+      </View>
+    ),
+  },
+  {
+    title: 'TolvexBracketTree',
+    render: () => (
+      <View style={styles.stack}>
+        <Caption>8 players · quarter-finals played, one semi-final played</Caption>
+        <View style={styles.bracket} testID="gallery-bracket">
+          <TolvexBracketTree
+            matches={SAMPLE_BRACKET}
+            names={SAMPLE_NAMES}
+            maxScale={3}
+            onTap={() => {}}
+          />
+        </View>
+      </View>
+    ),
+  },
 ];
 
 export interface ComponentGalleryProps {
@@ -434,4 +576,12 @@ const styles = StyleSheet.create({
   decorated: { padding: 12 },
   panel: { height: 300, borderRadius: 12, borderWidth: 1, borderColor: TolvexColors.hairline },
   viewer: { height: 280, borderRadius: 12, overflow: 'hidden' },
+  liveBanner: { borderWidth: 1, borderColor: TolvexColors.hairline },
+  bracket: {
+    height: 320,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TolvexColors.hairline,
+    overflow: 'hidden',
+  },
 });

@@ -1,0 +1,99 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { artifacts, type E2eTest } from './harness';
+
+const GALLERY = { publicEnv: { EXPO_PUBLIC_TOLVEX_GALLERY: '1' } };
+
+/** A still picture: the pulse dots and spinners keep moving, which would make the wait flaky. */
+async function still(page: Page, name: string): Promise<string> {
+  const file = path.join(artifacts, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'the component gallery draws its sections and an 8-player bracket',
+    async run({ open }) {
+      const page = await open('/', GALLERY);
+      await page.getByText('Palette', { exact: true }).first().waitFor({ timeout: 60000 });
+      await still(page, 'gallery');
+
+      const bracket = page.getByTestId('gallery-bracket');
+      await bracket.waitFor({ state: 'attached', timeout: 30000 });
+      // Scrolled by script: the gallery's scroll view is a plain element in the browser.
+      await page.evaluate(() => {
+        const section = document.querySelector('[data-testid="gallery-TolvexBracketTree"]');
+        section?.scrollIntoView({ block: 'start' });
+      });
+      await page.getByText('Kofi', { exact: true }).first().waitFor({ timeout: 10000 });
+      await still(page, 'gallery-bracket');
+
+      // Dragging an empty part of the frame moves the whole bracket (less the distance the pointer
+      // travels before the drag is recognised), but never more than 200 past the content's edge.
+      const final = page.getByTestId('bracket-match-final');
+      const start = (await final.boundingBox())!;
+      const frame = (await page.getByTestId('bracket-frame').boundingBox())!;
+      const drag = async (dx: number, dy: number) => {
+        const from = { x: frame.x + frame.width - 30, y: frame.y + frame.height - 30 };
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(from.x + dx, from.y + dy, { steps: 10 });
+        await page.mouse.up();
+        await page.waitForTimeout(300);
+        const now = (await final.boundingBox())!;
+        return { x: now.x - start.x, y: now.y - start.y };
+      };
+      const moved = await drag(-60, -40);
+      if (!(moved.x <= -30 && moved.x >= -61 && moved.y <= -20 && moved.y >= -41)) {
+        throw new Error(`A drag of (-60, -40) moved the bracket by (${moved.x}, ${moved.y}).`);
+      }
+      const far = await drag(-300, 0);
+      // The content (270 wide) and its right margin (200) may not leave the frame's right edge.
+      const limit = frame.width - (270 + 200);
+      if (Math.abs(far.x - limit) > 1) {
+        throw new Error(`A long drag left stopped at ${far.x}, not at ${limit}.`);
+      }
+      await still(page, 'gallery-bracket-dragged');
+      for (const label of ['Awa', 'P-E04F', 'P-F0E1', '🏆', 'FINALE']) {
+        const count = await bracket.getByText(label, { exact: true }).count();
+        if (count === 0) throw new Error(`The bracket does not show "${label}".`);
+      }
+
+      const banner = page.getByTestId('gallery-OfflineBanner');
+      for (const text of [
+        'HORS LIGNE',
+        '· 3 actions en attente',
+        'SYNCHRONISATION…',
+        'RECONNECTÉ',
+      ]) {
+        const count = await banner.getByText(text, { exact: true }).count();
+        if (count === 0) throw new Error(`The banner states do not show "${text}".`);
+      }
+      await page.evaluate(() => {
+        document
+          .querySelector('[data-testid="gallery-OfflineBanner"]')
+          ?.scrollIntoView({ block: 'start' });
+      });
+      await still(page, 'gallery-offline-banner');
+
+      // The live banner: offline, then back online shows RECONNECTÉ for two seconds, then closes.
+      const live = page.getByTestId('gallery-live-banner');
+      const height = () => live.evaluate((el) => el.getBoundingClientRect().height);
+      const closed = await height();
+      await page.getByRole('button', { name: 'Hors ligne' }).click({ force: true });
+      await live.getByText('HORS LIGNE', { exact: true }).waitFor({ timeout: 5000 });
+      await page.waitForTimeout(400);
+      if ((await height()) <= closed + 10) throw new Error('The live banner did not open.');
+      await page.getByRole('button', { name: 'En ligne' }).click({ force: true });
+      await live.getByText('RECONNECTÉ', { exact: true }).waitFor({ timeout: 5000 });
+      await still(page, 'gallery-offline-banner-reconnected');
+      await live
+        .getByText('RECONNECTÉ', { exact: true })
+        .waitFor({ state: 'detached', timeout: 4000 });
+      await page.waitForTimeout(400);
+      if ((await height()) !== closed) throw new Error('The live banner did not close.');
+    },
+  },
+];
