@@ -46,6 +46,13 @@ function findChromium(): string {
   );
 }
 
+/** Screenshots show emoji (trophies, flags): on a bare Debian machine, add its colour emoji font when we may. */
+function ensureEmojiFont(): void {
+  const r = spawnSync('sh', ['-c', 'fc-list 2>/dev/null | grep -qi emoji'], { encoding: 'utf8' });
+  if (r.status === 0 || process.getuid?.() !== 0) return;
+  spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { stdio: 'ignore' });
+}
+
 const builds = new Map<string, Promise<string>>();
 
 function exportWeb(options: BuildOptions): Promise<string> {
@@ -115,8 +122,10 @@ export function serveStatic(dir: string): Promise<{ url: string; close(): Promis
 
 export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed: number }> {
   fs.mkdirSync(artifacts, { recursive: true });
+  const executablePath = findChromium();
+  ensureEmojiFont();
   const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     args: [
       '--disable-gpu',
       '--disable-quic',
