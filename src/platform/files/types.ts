@@ -18,6 +18,12 @@ export interface LocalFiles {
   documentsDirectory(): string;
   /** The directory of files the system may clear, as a URI ending with "/". */
   temporaryDirectory(): string;
+  /**
+   * Only where the app has no writable directories (the browser): hands `text` to the user as a
+   * downloaded file named `fileName`, encoded in UTF-8 with the MIME type `mimeType`; resolves with
+   * the size in bytes once the download has been started.
+   */
+  downloadText?(fileName: string, text: string, mimeType: string): Promise<number>;
 }
 
 /** Characters a file name made by the app may hold: no separator, nothing that climbs directories. */

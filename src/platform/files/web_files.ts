@@ -1,4 +1,7 @@
-import type { LocalFiles } from './types';
+import { utf8Bytes, type LocalFiles } from './types';
+
+/** How long a download's object URL stays valid: the browser may read it after the click returns. */
+const DOWNLOAD_URL_LIFETIME_MS = 40_000;
 
 function unavailable(what: string): Error {
   return new Error(`${what} is not available in the browser: it has no writable app directories.`);
@@ -24,5 +27,23 @@ export const webLocalFiles: LocalFiles = {
   },
   temporaryDirectory() {
     throw unavailable('The temporary directory');
+  },
+  // A file the app produces is offered as a download instead: a Blob behind a clicked anchor.
+  async downloadText(fileName, text, mimeType) {
+    // A Blob stores text parts in UTF-8.
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    try {
+      const anchor = document.createElement('a');
+      anchor.href = url;
+      anchor.download = fileName;
+      anchor.rel = 'noopener';
+      anchor.style.display = 'none';
+      document.body.appendChild(anchor);
+      anchor.click();
+      anchor.remove();
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    }
+    return utf8Bytes(text).byteLength;
   },
 };

@@ -1,0 +1,190 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { map, of, throwError, type Observable } from 'rxjs';
+
+import { provider, streamProvider, streamProviderFamily } from '../../core/state';
+import { liveRow, liveRows } from '../../core/utils/live_rows';
+import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { ArgumentError, isUuid, Timestamp } from '../models';
+import { CallRecord } from '../models/call_record';
+import { CallStatus } from '../models/call_status';
+import { supabaseClientProvider } from './profile_repository';
+
+/** A ringing call this old or older is no longer offered as the incoming call. */
+const INCOMING_CALL_MAX_AGE_MICROSECONDS = 90_000_000;
+
+/** The name shown for a caller without a public profile (in every language). */
+export const UNKNOWN_CALLER_NAME = 'Joueur';
+
+function stateError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'StateError';
+  return error;
+}
+
+/** Ids go into the realtime filter string: anything but a UUID is refused before it is sent. */
+function invalidId(what: string, id: string): Observable<never> {
+  return throwError(() => new ArgumentError(`${what} is not a valid id: "${id}"`));
+}
+
+/** The ringing calls younger than 90 s at `now`, newest first; a future creation time (negative age) counts as young. */
+function ringingNow(calls: readonly CallRecord[], now: Timestamp): CallRecord[] {
+  return calls
+    .filter(
+      (call) =>
+        call.status === CallStatus.ringing &&
+        now.microsecondsSince(call.createdAt.toUtc()) < INCOMING_CALL_MAX_AGE_MICROSECONDS,
+    )
+    .sort((a, b) => b.createdAt.compareTo(a.createdAt));
+}
+
+interface StatusStamps {
+  stampAnswered?: boolean;
+  stampEnded?: boolean;
+  /** Change the row only while it is still ringing. */
+  onlyWhileRinging?: boolean;
+}
+
+/**
+ * The signalling rows of voice calls ("calls"): placing a call, moving its status on, following one
+ * call and finding the call that rings for the signed-in player. The media travel elsewhere. Backend
+ * errors reach the caller unchanged.
+ */
+export class CallRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** Inserts a ringing call from the signed-in user to the callee and returns the stored row. */
+  async placeCall(calleeId: string, scope: string, scopeId: string): Promise<CallRecord> {
+    const { data: auth } = await this.client.auth.getSession();
+    const callerId = auth.session?.user.id;
+    if (!callerId) throw stateError('placeCall: utilisateur non connecté');
+    const { data, error } = await this.client
+      .from('calls')
+      .insert({
+        scope,
+        scope_id: scopeId,
+        caller_id: callerId,
+        callee_id: calleeId,
+        status: CallStatus.ringing.value,
+        agora_channel: `call_${scope}_${scopeId}`,
+      })
+      .select('*')
+      .single();
+    if (error) throw error;
+    return CallRecord.fromJson(data);
+  }
+
+  /**
+   * The callee took the call, now. Only a call still ringing changes: a call that was meanwhile
+   * marked missed, declined or ended stays so.
+   */
+  accept(callId: string): Promise<void> {
+    return this.setStatus(callId, CallStatus.accepted, {
+      stampAnswered: true,
+      onlyWhileRinging: true,
+    });
+  }
+
+  /** The callee refused the call; only a call still ringing changes. */
+  decline(callId: string): Promise<void> {
+    return this.setStatus(callId, CallStatus.declined, { onlyWhileRinging: true });
+  }
+
+  /**
+   * Nobody answered in time; only a call still ringing changes, so that a late time-out never
+   * overwrites a call that was accepted or declined in the meantime.
+   */
+  markMissed(callId: string): Promise<void> {
+    return this.setStatus(callId, CallStatus.missed, { onlyWhileRinging: true });
+  }
+
+  /** Hang-up, now, whatever the call's status was. */
+  end(callId: string): Promise<void> {
+    return this.setStatus(callId, CallStatus.ended, { stampEnded: true });
+  }
+
+  /** The call live; null while no row with that id is visible. */
+  watchCall(callId: string): Observable<CallRecord | null> {
+    if (!isUuid(callId)) return invalidId('Call id', callId);
+    return liveRow({
+      client: this.client,
+      table: 'calls',
+      eq: { column: 'id', value: callId },
+      query: () => this.client.from('calls').select('*').eq('id', callId),
+      decode: (row) => CallRecord.fromJson(row),
+    });
+  }
+
+  /**
+   * The call ringing for me now: at every change of a call addressed to me, the newest of those
+   * still ringing and younger than 90 s (exactly 90 s is too old), or null. The age is judged only
+   * when the set changes, so a call offered stays offered past 90 s until the next change.
+   */
+  watchIncomingCall(myUserId: string): Observable<CallRecord | null> {
+    if (!isUuid(myUserId)) return invalidId('User id', myUserId);
+    return liveRows({
+      client: this.client,
+      table: 'calls',
+      eq: { column: 'callee_id', value: myUserId },
+      query: () =>
+        this.client
+          .from('calls')
+          .select('*')
+          .eq('callee_id', myUserId)
+          .order('created_at', { ascending: false }),
+      decode: (row) => CallRecord.fromJson(row),
+    }).pipe(map((calls) => ringingNow(calls, Timestamp.now())[0] ?? null));
+  }
+
+  /** The user's public username; "Joueur" when there is no profile or no name. */
+  async usernameOf(userId: string): Promise<string> {
+    const { data, error } = await this.client
+      .from('public_profiles')
+      .select('username')
+      .eq('id', userId)
+      .maybeSingle();
+    if (error) throw error;
+    const username = (data as { username?: unknown } | null)?.username;
+    return typeof username === 'string' ? username : UNKNOWN_CALLER_NAME;
+  }
+
+  /**
+   * One update of the call's row, with one time taken for its stamps. The number of rows changed is
+   * not looked at: an unknown id, or a call that left "ringing" for a guarded change, succeeds
+   * silently.
+   */
+  private async setStatus(
+    callId: string,
+    status: CallStatus,
+    { stampAnswered = false, stampEnded = false, onlyWhileRinging = false }: StatusStamps = {},
+  ): Promise<void> {
+    const now = Timestamp.now().toIso8601String();
+    const patch: Record<string, string> = { status: status.value };
+    if (stampAnswered) patch.answered_at = now;
+    if (stampEnded) patch.ended_at = now;
+    let update = this.client.from('calls').update(patch).eq('id', callId);
+    if (onlyWhileRinging) update = update.eq('status', CallStatus.ringing.value);
+    const { error } = await update;
+    if (error) throw error;
+  }
+}
+
+export const callRepositoryProvider = provider(
+  (ref) => new CallRepository(ref.watch(supabaseClientProvider)),
+  { keepAlive: true, name: 'callRepositoryProvider' },
+);
+
+/** One call live, or null while it is not visible; the call screen follows it. */
+export const callByIdProvider = streamProviderFamily<CallRecord | null, string>(
+  (ref, callId) => ref.watch(callRepositoryProvider).watchCall(callId),
+  { name: 'callByIdProvider' },
+);
+
+/** The call ringing for the signed-in player, or null; signed out: null alone, with no realtime stream. */
+export const incomingCallProvider = streamProvider<CallRecord | null>(
+  (ref) => {
+    const userId = ref.watch(currentSessionProvider)?.user?.id;
+    if (!userId) return of(null);
+    return ref.watch(callRepositoryProvider).watchIncomingCall(userId);
+  },
+  { name: 'incomingCallProvider' },
+);
