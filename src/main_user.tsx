@@ -1,31 +1,81 @@
 import { registerRootComponent } from 'expo';
-import { createElement, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
 
-import { LocaleDirectionView } from './core/i18n';
+import { FlavorConfig } from './core/flavors/flavor_config';
+import { currentLocaleProvider, LocaleDirectionView, type SupportedLocale } from './core/i18n';
+import { UserRouterView } from './core/router';
+import { TolvexUserAppState } from './core/services/app_root_following';
 import { bootstrap } from './core/services/bootstrap';
-import { TolvexColors, useTolvexFonts } from './core/theme';
+import { useContainer, useWatch } from './core/state';
+import { TolvexColors, TolvexThemeContext, tolvexUserTheme, useTolvexFonts } from './core/theme';
+import { RoutePlaceholderPage } from './features_shared/route_placeholder_page';
 
-/** The application root: fonts first, then the app laid out in the active language's direction. */
+/**
+ * The application root: the app in the active language, driven by the router, in the app's theme.
+ * For the life of the app it follows the signed-in player (push notifications, the VoIP token,
+ * incoming calls) and listens to the links that open it.
+ */
 export function TolvexUserApp() {
-  const fontsReady = useTolvexFonts();
-  if (!fontsReady) return <View style={styles.root} />;
-  return (
-    <LocaleDirectionView style={styles.app}>
-      {process.env.EXPO_PUBLIC_TOLVEX_GALLERY === '1' ? <GalleryRoot /> : <HomePlaceholder />}
-    </LocaleDirectionView>
-  );
+  return process.env.EXPO_PUBLIC_TOLVEX_GALLERY === '1' ? <GalleryApp /> : <PlayerApp />;
 }
 
-function HomePlaceholder() {
+function PlayerApp() {
+  useAppRootState();
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>TOLVEX</Text>
-    </View>
+    <AppFrame>
+      <UserRouterView />
+    </AppFrame>
   );
 }
 
 /** The component gallery replaces the app only in the test build of the web export. */
+function GalleryApp() {
+  return (
+    <AppFrame>
+      <GalleryRoot />
+    </AppFrame>
+  );
+}
+
+/** Fonts first, then the theme and the active language's direction around the content. */
+function AppFrame({ children }: { children: ReactElement }) {
+  // The application name comes from the flavour: a start without one fails here.
+  void FlavorConfig.instance.appName;
+  const locale = useWatch(currentLocaleProvider);
+  useDocumentLanguage(locale);
+  const fontsReady = useTolvexFonts();
+  if (!fontsReady) return <View style={styles.root} />;
+  return (
+    <TolvexThemeContext.Provider value={tolvexUserTheme}>
+      <LocaleDirectionView style={styles.app}>{children}</LocaleDirectionView>
+    </TolvexThemeContext.Provider>
+  );
+}
+
+/** In the browser the page's language follows the app's, for screen readers and hyphenation. */
+function useDocumentLanguage(locale: SupportedLocale): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.lang = locale.languageCode;
+  }, [locale]);
+}
+
+/**
+ * The root's state for as long as it is mounted. Effects run once the first frame is committed, so
+ * the services are created right after the start.
+ */
+function useAppRootState(): void {
+  const container = useContainer();
+  useEffect(() => {
+    // Until the call screen exists, an accepted call opens the stand-in page with its arguments.
+    const state = new TolvexUserAppState(container, { callScreen: RoutePlaceholderPage });
+    state.initState();
+    state.afterFirstFrame();
+    return () => state.dispose();
+  }, [container]);
+}
+
 function GalleryRoot() {
   // Required here so that ordinary builds, where the flag is inlined as absent, never bundle it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -79,6 +129,5 @@ export function overlayMain(): void {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: TolvexColors.background },
   app: { backgroundColor: TolvexColors.background },
-  title: { color: '#FFFFFF', fontSize: 32, letterSpacing: 4 },
   overlay: { flex: 1, backgroundColor: 'transparent' },
 });
