@@ -40,7 +40,7 @@ describe('DraughtsMove', () => {
     const one = new DraughtsMove(31, 31, [26, 16, 17, 27], [31, 20, 11, 22, 31]);
     const other = new DraughtsMove(31, 31, [27, 17, 16, 26], [31, 22, 11, 20, 31]);
     expect(one.equals(other)).toBe(true);
-    expect(one.hashCode).toBe(other.hashCode);
+    expect(one.hashCode()).toBe(other.hashCode());
 
     expect(one.equals(new DraughtsMove(31, 31, [26, 16, 17, 28]))).toBe(false);
     expect(new DraughtsMove(31, 26).equals(new DraughtsMove(31, 27))).toBe(false);

@@ -60,7 +60,8 @@ export class DraughtsMove {
     return other instanceof DraughtsMove && other.signature === this.signature;
   }
 
-  get hashCode(): number {
+  /** Consistent with `equals`: the hash of the signature. */
+  hashCode(): number {
     return textHash(this.signature);
   }
 

@@ -128,6 +128,13 @@ describe('DraughtsRules.deriveMove', () => {
       '50x19 [44,34,24] 50>39>30>19',
     ],
     ['a man crowned on arrival still matches', 'W:W12:B7', 'B:WK1:B', '12x1 [7] 12>1'],
+    [
+      // Two routes take 23 then 10 between 32 and 5: the first one generated is the answer.
+      'equal sequences by two routes give the first generated',
+      'W:WK32:B6,10,15,23,34',
+      'B:WK5:B6,15,34',
+      '32x5 [23,10] 32>19>5',
+    ],
     ['pieces removed along no capture line', 'W:W32:B1,50', 'B:W28:B', '32x28 [1,50] 32>28'],
     ['a black king move', 'B:W1:BK50', 'W:W1:BK6', '50-6 [] 50>6'],
   ])('%s', (_, before, after, expected) => {
