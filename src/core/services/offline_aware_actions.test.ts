@@ -180,4 +180,18 @@ describe('chat text', () => {
       container.dispose();
     },
   );
+
+  test.each<[NetworkStatus, string, string, string]>([
+    ['offline', 'an emoji across the limit', `${'a'.repeat(1999)}😀b`, 'a'.repeat(1999)],
+    ['online', 'an emoji across the limit', `${'a'.repeat(1999)}😀b`, 'a'.repeat(1999)],
+    ['offline', 'an emoji ending at the limit', ` ${'a'.repeat(1998)}😀b`, `${'a'.repeat(1998)}😀`],
+    ['online', 'an emoji ending at the limit', ` ${'a'.repeat(1998)}😀b`, `${'a'.repeat(1998)}😀`],
+  ])('%s: %s goes out cut, never splitting the character', async (status, _, text, expected) => {
+    const { actions, writes, stored, container } = setUp({ status });
+    await actions.sendChatMessage('chan-1', text, 'p1');
+    const sent =
+      status === 'offline' ? stored()[0].payload.text : writes.sendMessage.mock.calls[0][1];
+    expect(sent).toBe(expected);
+    container.dispose();
+  });
 });

@@ -1,6 +1,7 @@
 import { Timestamp } from '../../data/models';
 import { secureRandomProvider } from '../../platform/random';
 import { provider, type Ref } from '../state';
+import { cutToCodeUnits } from '../utils/code_units';
 import { NetworkStatus, networkStatusServiceProvider } from './network_status_service';
 import {
   generateUuidV4,
@@ -14,11 +15,14 @@ import {
 /** A chat text is cut to this many UTF-16 code units. */
 export const MAX_CHAT_TEXT_LENGTH = 2000;
 
-/** The text as it is sent: trimmed and cut to its first 2000 code units; null when nothing is left. */
+/**
+ * The text as it is sent: trimmed and cut to its first 2000 code units (one fewer rather than split
+ * an emoji at the limit); null when nothing is left.
+ */
 export function prepareChatText(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed.length === 0) return null;
-  return trimmed.slice(0, MAX_CHAT_TEXT_LENGTH);
+  return cutToCodeUnits(trimmed, MAX_CHAT_TEXT_LENGTH);
 }
 
 /** The repositories' own writes, made at once while connected. */

@@ -1,6 +1,16 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import {
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  signedInClient,
+  type SignedInPlayer,
+  steppingClock,
+  waitFor,
+  watchProvider,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   pgErrorAnswer,
@@ -8,44 +18,21 @@ import {
   type FakeBackend,
   type Row,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, createFakeSecureStore } from '../../../test/support/fakes';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { type AsyncValue, createContainer, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import type { PreferenceValue } from '../../platform/preferences/types';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { AdminChatMessage } from '../models/admin_chat_message';
 import { AdminChatRepository, userAdminMessagesProvider } from './admin_chat_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 let backend: FakeBackend;
-let clock = Date.parse('2026-05-01T10:00:00Z');
-const nextTime = (): string => new Date((clock += 1000)).toISOString();
-
-interface Player {
-  id: string;
-  client: SupabaseClient;
-  session: Session;
-}
+const nextTime = steppingClock('2026-05-01T10:00:00Z');
 
 let serial = 0;
 /** A player of a test's own, whose inbox no other test fills. */
-async function freshPlayer(): Promise<Player> {
-  const email = `player${++serial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  const { data } = await client.auth.getSession();
-  if (!data.session) throw new Error('no session');
-  return { id: user.id, client, session: data.session };
-}
+const freshPlayer = () => signedInClient(backend, `player${++serial}@example.com`);
 
 const ADMIN = randomUUID();
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('admin_chat_messages', { defaults: { id: () => randomUUID() } });
+  backend = await startFakeBackend({ schema: appSchema(['admin_chat_messages']) });
 });
 afterAll(() => backend.stop());
 afterEach(() => backend.clearInjections());
@@ -61,14 +48,6 @@ function seedMessage(recipientId: string, fields: Row = {}): Row {
   })[0];
 }
 
-async function waitFor(condition: () => boolean, what = 'a condition', timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 const inboxChannels = (userId: string) =>
   backend
     .realtimeMembers()
@@ -76,27 +55,19 @@ const inboxChannels = (userId: string) =>
       (m) => m.userId === userId && m.bindings.some((b) => b.table === 'admin_chat_messages'),
     );
 
-const containers: Container[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
+afterEach(disposeTestContainers);
 
-function containerFor(player: Player | null, cached: Record<string, PreferenceValue> = {}) {
-  const prefs = createFakePreferenceStore({ 'tolvex.cache.schema': 'v2', ...cached });
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(player?.client ?? createTestClient(backend)),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWith(() => player?.session ?? null),
-    ],
+function containerFor(player: SignedInPlayer | null, cached: Record<string, PreferenceValue> = {}) {
+  const prefs = cacheReadyPrefs(cached);
+  const container = createTestContainer({
+    client: player?.client ?? createTestClient(backend),
+    session: player?.session ?? null,
+    prefs,
   });
-  containers.push(container);
-  const values: AsyncValue<AdminChatMessage[]>[] = [];
-  const stop = container.listen(userAdminMessagesProvider, (_, next) => values.push(next), {
-    fireImmediately: true,
-  });
-  const data = () => values.filter((v) => v.status === 'data').map((v) => v.value);
+  const { values, data, stop } = watchProvider<AdminChatMessage[]>(
+    container,
+    userAdminMessagesProvider,
+  );
   return { prefs, values, data, stop };
 }
 

@@ -12,8 +12,7 @@ import { currentSessionProvider } from '../../features_shared/auth_common/sessio
 import { Timestamp } from '../models';
 import { AdminChatMessage } from '../models/admin_chat_message';
 import { supabaseClientProvider } from './profile_repository';
-
-type Row = Record<string, unknown>;
+import type { Row } from './repository_support';
 
 const ADMIN_MESSAGES = 'admin_chat_messages';
 

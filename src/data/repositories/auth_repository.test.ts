@@ -1,6 +1,7 @@
 import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { firstValueFrom } from 'rxjs';
 
+import { appSchema } from '../../../test/support/backend_fixture';
 import {
   authErrorAnswer,
   createTestClient,
@@ -39,17 +40,14 @@ import {
   suggestUsername,
   type AuthStateEvent,
 } from './auth_repository';
-import { PROFILE_COLUMNS, PUBLIC_PROFILE_COLUMNS, ProfileRepository } from './profile_repository';
+import { PROFILE_COLUMNS, ProfileRepository } from './profile_repository';
 
 async function startBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
-  const started = await startFakeBackend(options);
+  const started = await startFakeBackend({ ...options, schema: appSchema(['public_profiles']) });
+  // No column defaults: a profile row holds exactly what the sign-up wrote.
   started.defineTable('profiles', {
     unique: [['username']],
     columns: [...PROFILE_COLUMNS.split(', '), 'last_seen_at'],
-  });
-  started.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
   });
   return started;
 }

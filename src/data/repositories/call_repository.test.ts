@@ -1,54 +1,35 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 import { firstValueFrom } from 'rxjs';
 
+import {
+  appSchema,
+  createTestContainer,
+  disposeTestContainers,
+  eventually,
+  fakeTimersAndDateOnly,
+  isoNow,
+  realDelay,
+  recordValues,
+  signedInClient,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   startFakeBackend,
   type FakeBackend,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { createContainer, type AsyncValue, type Container, type Watchable } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { FormatError } from '../models';
 import { CallRecord } from '../models/call_record';
 import { CallStatus } from '../models/call_status';
 import { CallRepository, callByIdProvider, incomingCallProvider } from './call_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 // ---- harness ---------------------------------------------------------------------------------
 
-/** Fakes timers and Date only: the fake backend's sockets need the real microtask queues. */
-function fakeTimersAndDateOnly(now?: number | Date): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-    ...(now === undefined ? {} : { now }),
-  });
-}
-
 let backend: FakeBackend;
-const containers: Container[] = [];
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('calls', {
-    defaults: { id: () => randomUUID(), created_at: () => new Date().toISOString() },
-  });
+  backend = await startFakeBackend({ schema: appSchema(['calls'], { now: isoNow }) });
+  // A plain table here, seeded directly, rather than the view over the profiles.
   backend.defineTable('public_profiles');
 });
 afterAll(() => backend.stop());
@@ -59,57 +40,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   backend.clearInjections();
-  while (containers.length > 0) containers.pop()!.dispose();
+  disposeTestContainers();
   jest.useRealTimers();
 });
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; session: Session; userId: string }> {
-  const email = `caller${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  return { client, session: data.session, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `caller${++userSerial}@example.com`);
 
-function containerFor(client: SupabaseClient, session: Session | null): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(createFakePreferenceStore()),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(session),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
-
-function watch<T>(container: Container, p: Watchable<AsyncValue<T>>) {
-  const states: AsyncValue<T>[] = [];
-  const values: T[] = [];
-  const stop = container.listen(
-    p,
-    (_previous, next) => {
-      states.push(next);
-      if (next.status === 'data') values.push(next.value);
-    },
-    { fireImmediately: true },
-  );
-  return { states, values, stop };
-}
+const containerFor = (client: SupabaseClient, session: Session | null) =>
+  createTestContainer({ client, session });
 
 function callRow(extra: Record<string, unknown> = {}): Record<string, unknown> {
   const scopeId = randomUUID();
@@ -178,7 +117,7 @@ describe('CallRepository.placeCall', () => {
   test.each(['match', 'friend'])(
     'a %s call rings from the signed-in user on the channel "call_<scope>_<scope id>"',
     async (scope) => {
-      const { client, userId } = await signedIn();
+      const { client, id: userId } = await signedIn();
       const calleeId = randomUUID();
       const scopeId = randomUUID();
       const call = await new CallRepository(client).placeCall(calleeId, scope, scopeId);
@@ -313,7 +252,7 @@ describe('watchIncomingCall', () => {
   ])('a ringing call $label old is offered: $offered', async ({ ageMs, offered }) => {
     const now = Math.floor(Date.now() / 1000) * 1000;
     fakeTimersAndDateOnly(now);
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const row = callRow({ callee_id: userId, created_at: new Date(now - ageMs).toISOString() });
     backend.seed('calls', row);
 
@@ -324,7 +263,7 @@ describe('watchIncomingCall', () => {
   test('the newest ringing call addressed to me, judged again at every change', async () => {
     const now = Math.floor(Date.now() / 1000) * 1000;
     fakeTimersAndDateOnly(now);
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     const ago = (s: number) => new Date(now - s * 1000).toISOString();
     const older = callRow({ callee_id: userId, created_at: ago(30) });
     const newer = callRow({ callee_id: userId, created_at: ago(10) });
@@ -335,7 +274,7 @@ describe('watchIncomingCall', () => {
       callRow({ created_at: ago(1) }), // someone else's
     ]);
     const container = containerFor(client, session);
-    const seen = watch(container, incomingCallProvider);
+    const seen = recordValues(container, incomingCallProvider);
 
     await eventually(() => seen.values.length > 0, 'the incoming call');
     expect(seen.values.at(-1)?.id).toBe(newer.id);
@@ -357,7 +296,7 @@ describe('watchIncomingCall', () => {
   });
 
   test('an undecodable row makes the emission an error', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     backend.seed('calls', [
       callRow({ callee_id: userId }),
       callRow({ callee_id: userId, agora_channel: null }),
@@ -372,7 +311,7 @@ describe('incomingCallProvider', () => {
   test('signed out: one value, no call, and no realtime stream', async () => {
     const client = createTestClient(backend);
     backend.seed('calls', callRow());
-    const seen = watch(containerFor(client, null), incomingCallProvider);
+    const seen = recordValues(containerFor(client, null), incomingCallProvider);
     await realDelay(100);
     expect(seen.states.map((s) => s.status)).toEqual(['data']);
     expect(seen.values).toEqual([null]);
@@ -385,7 +324,7 @@ describe('callByIdProvider', () => {
   test('null while the row is not visible, then the call as it changes; released when unwatched', async () => {
     const { client, session } = await signedIn();
     const row = callRow();
-    const seen = watch(containerFor(client, session), callByIdProvider(row.id as string));
+    const seen = recordValues(containerFor(client, session), callByIdProvider(row.id as string));
 
     await eventually(() => seen.values.length > 0, 'the first value');
     expect(seen.values).toEqual([null]);
@@ -400,7 +339,10 @@ describe('callByIdProvider', () => {
 
   test('an id that is no UUID is refused before any filter is sent', async () => {
     const { client, session } = await signedIn();
-    const seen = watch(containerFor(client, session), callByIdProvider('x,status=eq.ringing'));
+    const seen = recordValues(
+      containerFor(client, session),
+      callByIdProvider('x,status=eq.ringing'),
+    );
     await eventually(() => seen.states.some((s) => s.status === 'error'), 'the error');
     expect(callsChannels()).toEqual([]);
   });

@@ -1,30 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { map, of, throwError, type Observable } from 'rxjs';
+import { map, of, type Observable } from 'rxjs';
 
 import { provider, streamProvider, streamProviderFamily } from '../../core/state';
 import { liveRow, liveRows } from '../../core/utils/live_rows';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { ArgumentError, isUuid, Timestamp } from '../models';
+import { isUuid, Timestamp } from '../models';
 import { CallRecord } from '../models/call_record';
 import { CallStatus } from '../models/call_status';
 import { supabaseClientProvider } from './profile_repository';
+import { invalidIdStream, sessionUserId, StateError } from './repository_support';
 
 /** A ringing call this old or older is no longer offered as the incoming call. */
 const INCOMING_CALL_MAX_AGE_MICROSECONDS = 90_000_000;
 
 /** The name shown for a caller without a public profile (in every language). */
 export const UNKNOWN_CALLER_NAME = 'Joueur';
-
-function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
-}
-
-/** Ids go into the realtime filter string: anything but a UUID is refused before it is sent. */
-function invalidId(what: string, id: string): Observable<never> {
-  return throwError(() => new ArgumentError(`${what} is not a valid id: "${id}"`));
-}
 
 /** The ringing calls younger than 90 s at `now`, newest first; a future creation time (negative age) counts as young. */
 function ringingNow(calls: readonly CallRecord[], now: Timestamp): CallRecord[] {
@@ -54,9 +44,8 @@ export class CallRepository {
 
   /** Inserts a ringing call from the signed-in user to the callee and returns the stored row. */
   async placeCall(calleeId: string, scope: string, scopeId: string): Promise<CallRecord> {
-    const { data: auth } = await this.client.auth.getSession();
-    const callerId = auth.session?.user.id;
-    if (!callerId) throw stateError('placeCall: utilisateur non connecté');
+    const callerId = await sessionUserId(this.client);
+    if (!callerId) throw new StateError('placeCall: utilisateur non connecté');
     const { data, error } = await this.client
       .from('calls')
       .insert({
@@ -104,7 +93,7 @@ export class CallRepository {
 
   /** The call live; null while no row with that id is visible. */
   watchCall(callId: string): Observable<CallRecord | null> {
-    if (!isUuid(callId)) return invalidId('Call id', callId);
+    if (!isUuid(callId)) return invalidIdStream('Call id', callId);
     return liveRow({
       client: this.client,
       table: 'calls',
@@ -120,7 +109,7 @@ export class CallRepository {
    * when the set changes, so a call offered stays offered past 90 s until the next change.
    */
   watchIncomingCall(myUserId: string): Observable<CallRecord | null> {
-    if (!isUuid(myUserId)) return invalidId('User id', myUserId);
+    if (!isUuid(myUserId)) return invalidIdStream('User id', myUserId);
     return liveRows({
       client: this.client,
       table: 'calls',

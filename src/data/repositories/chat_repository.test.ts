@@ -1,8 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { firstValueFrom } from 'rxjs';
 
+import {
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  signedInClient,
+  type SignedInPlayer,
+  steppingClock,
+  waitFor,
+  watchProvider,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   nodeFetch,
@@ -12,14 +23,9 @@ import {
   type FakeBackend,
   type Row,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, createFakeSecureStore } from '../../../test/support/fakes';
 import { createFakeLocalFiles, type FakeLocalFiles } from '../../../test/support/fakes/fake_files';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { type AsyncValue, createContainer, type Container, type Watchable } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { localFilesProvider } from '../../platform/files';
 import type { PreferenceValue } from '../../platform/preferences/types';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { ArgumentError, Timestamp } from '../models';
 import { ChatChannel } from '../models/chat_channel';
 import { ChatMessage } from '../models/chat_message';
@@ -28,7 +34,6 @@ import {
   channelMessagesProvider,
   ChatRepository,
   chatRepositoryProvider,
-  cutToCodeUnits,
   fileNameOf,
   matchChannelProvider,
   myChatClearedAtProvider,
@@ -38,63 +43,30 @@ import {
   myUnreadCountsProvider,
 } from './chat_repository';
 import { myAllMatchesProvider } from './match_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 // ---- backend and players -------------------------------------------------------------------------
 
 let backend: FakeBackend;
-let clock = Date.parse('2026-05-01T10:00:00Z');
 /** Increasing creation times, so that "oldest first" is well defined. */
-const nextTime = (): string => new Date((clock += 1000)).toISOString();
+const nextTime = steppingClock('2026-05-01T10:00:00Z');
 
-interface Player {
-  id: string;
-  client: SupabaseClient;
-  session: Session;
-}
-
-let ana: Player;
-let ben: Player;
+let ana: SignedInPlayer;
+let ben: SignedInPlayer;
 let anonymous: SupabaseClient;
 let files: FakeLocalFiles;
 
-async function signIn(email: string): Promise<Player> {
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  const { data } = await client.auth.getSession();
-  if (!data.session) throw new Error('no session');
-  return { id: user.id, client, session: data.session };
-}
+const signIn = (email: string) => signedInClient(backend, email);
 
 let playerSerial = 0;
 /** A player of a test's own, whose friendships and channels no other test touches. */
 const freshPlayer = () => signIn(`player${++playerSerial}@example.com`);
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('matches', { defaults: { id: () => randomUUID(), status: 'pending' } });
-  backend.defineTable('friendships', {
-    defaults: { id: () => randomUUID(), status: 'pending', created_at: () => nextTime() },
-  });
-  backend.defineTable('chat_channels', {
-    unique: [['type', 'match_id']],
-    defaults: { id: () => randomUUID(), is_archived: false, created_at: () => nextTime() },
-    foreignKeys: [{ columns: ['friendship_id'], references: 'friendships' }],
-  });
-  backend.defineTable('chat_messages', {
-    defaults: {
-      id: () => randomUUID(),
-      type: 'text',
-      is_moderated: false,
-      created_at: () => nextTime(),
-    },
-    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
-  });
-  backend.defineTable('chat_channel_user_state', {
-    primaryKey: ['user_id', 'channel_id'],
-    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
+  backend = await startFakeBackend({
+    schema: appSchema(
+      ['matches', 'friendships', 'chat_channels', 'chat_messages', 'chat_channel_user_state'],
+      { now: nextTime },
+    ),
   });
   backend.createBucket('chat-media');
   ana = await signIn('ana@example.com');
@@ -136,57 +108,27 @@ const requestsTo = (table: string) =>
 const channelsWithFilter = (filter: string) =>
   backend.realtimeMembers().filter((m) => m.bindings.some((b) => b.filter === filter));
 
-async function waitFor(condition: () => boolean, what = 'a condition', timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 // ---- containers ------------------------------------------------------------------------------------
 
-const CACHE_READY = { 'tolvex.cache.schema': 'v2' };
-const containers: Container[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
+afterEach(disposeTestContainers);
 
 function containerFor(
-  player: Player | null,
+  player: SignedInPlayer | null,
   options: { cached?: Record<string, PreferenceValue>; matches?: TolvexMatch[] } = {},
 ) {
-  const prefs = createFakePreferenceStore({ ...CACHE_READY, ...options.cached });
-  const container = createContainer({
+  const prefs = cacheReadyPrefs(options.cached);
+  const container = createTestContainer({
+    client: player?.client ?? anonymous,
+    session: player?.session ?? null,
+    prefs,
     overrides: [
-      supabaseClientProvider.overrideWithValue(player?.client ?? anonymous),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
       localFilesProvider.overrideWithValue(files),
-      currentSessionProvider.overrideWith(() => player?.session ?? null),
       ...(options.matches ? [myAllMatchesProvider.overrideWithValue(options.matches)] : []),
     ],
   });
-  containers.push(container);
   return { container, prefs };
-}
-
-/** What a provider gives, from its first value on, until `stop`. */
-function watch<T>(container: Container, p: Watchable<AsyncValue<T>>) {
-  const values: AsyncValue<T>[] = [];
-  const stop = container.listen(p, (_, next) => values.push(next), { fireImmediately: true });
-  const data = (): T[] => values.filter((v) => v.status === 'data').map((v) => v.value as T);
-  return {
-    values,
-    data,
-    latest: () => data()[data().length - 1],
-    until: (test: (value: T) => boolean, what = 'a matching value') =>
-      waitFor(() => data().some(test), what),
-    error: () => values.find((v) => v.status === 'error')?.error,
-    stop,
-  };
 }
 
 const matchFor = (id: string, playerId = ana.id) =>
@@ -204,7 +146,7 @@ describe('sending texts', () => {
     const channelId = seedChannel();
     seedMessages(channelId, [{ content: 'earlier' }]);
     const { container } = containerFor(ben);
-    const thread = watch<ChatMessage[]>(container, channelMessagesProvider(channelId));
+    const thread = watchProvider<ChatMessage[]>(container, channelMessagesProvider(channelId));
     await thread.until((list) => list.length === 1);
 
     await repoOf(ana.client).sendMessage(channelId, '  salut Ben  \n', ana.id);
@@ -226,11 +168,6 @@ describe('sending texts', () => {
     const channelId = seedChannel();
     await repoOf(ana.client).sendMessage(channelId, text, ana.id);
     expect(messagesOf(channelId).map((r) => r.content)).toEqual([stored]);
-  });
-
-  test('cutToCodeUnits leaves a lone surrogate that was already there', () => {
-    expect(cutToCodeUnits('ab\ud83d', 3)).toBe('ab\ud83d');
-    expect(cutToCodeUnits('ab\ud83d\ude00', 3)).toBe('ab');
   });
 
   test('a text of blanks sends nothing, not even a session check failure', async () => {
@@ -384,7 +321,7 @@ describe('soft delete', () => {
       },
     ]);
     const { container } = containerFor(ben);
-    const thread = watch<ChatMessage[]>(container, channelMessagesProvider(channelId));
+    const thread = watchProvider<ChatMessage[]>(container, channelMessagesProvider(channelId));
     await thread.until((list) => list.length === 1);
 
     await repoOf(ana.client).softDeleteMessage(picture.id as string);
@@ -713,7 +650,7 @@ describe('chat providers', () => {
     const { container, prefs } = containerFor(ana, {
       cached: { [key]: JSON.stringify([cachedMessage.toJson()]) },
     });
-    const thread = watch<ChatMessage[]>(container, channelMessagesProvider(channelId));
+    const thread = watchProvider<ChatMessage[]>(container, channelMessagesProvider(channelId));
     await thread.until((list) => list[0]?.content === 'live');
     expect(thread.data().map((list) => list.map((m) => m.content))).toEqual([['cached'], ['live']]);
     await waitFor(() => prefs.getString(key)?.includes('"live"') === true, 'the live list stored');
@@ -726,7 +663,7 @@ describe('chat providers', () => {
   test('matchChannelProvider creates the channel, opens it for me, and stores it', async () => {
     const matchId = randomUUID();
     const { container, prefs } = containerFor(ana);
-    const opened = watch<ChatChannel>(container, matchChannelProvider(matchId));
+    const opened = watchProvider<ChatChannel>(container, matchChannelProvider(matchId));
     await opened.until(() => true);
     const channel = opened.latest();
     expect(channel).toMatchObject({ type: 'match', matchId });
@@ -746,7 +683,7 @@ describe('chat providers', () => {
     backend.inject({ path: '/rest/v1/chat_channels', respond: pgErrorAnswer('XX000', 'boom') });
     backend.inject({ path: '/rest/v1/chat_channel_user_state', drop: true });
     const { container } = containerFor(ana, { cached: { [key]: JSON.stringify(stored.toJson()) } });
-    const opened = watch<ChatChannel>(container, matchChannelProvider(matchId));
+    const opened = watchProvider<ChatChannel>(container, matchChannelProvider(matchId));
     await waitFor(() => opened.values.some((v) => v.status !== 'loading'), 'a result', 15000);
     expect(opened.error()).toBeUndefined();
     expect(opened.latest().equals(stored)).toBe(true);
@@ -758,7 +695,7 @@ describe('chat providers', () => {
       respond: pgErrorAnswer('42501', 'denied'),
     });
     const { container } = containerFor(ana);
-    const opened = watch<ChatChannel>(container, matchChannelProvider(randomUUID()));
+    const opened = watchProvider<ChatChannel>(container, matchChannelProvider(randomUUID()));
     await waitFor(() => opened.error() !== undefined, 'the failure');
     expect(opened.error()).toMatchObject({ code: '42501' });
   });
@@ -766,14 +703,14 @@ describe('chat providers', () => {
   test('myChatClearedAtProvider gives my cleared time, or null; recomputed after release', async () => {
     const channelId = seedChannel();
     const { container } = containerFor(ana);
-    const first = watch<Timestamp | null>(container, myChatClearedAtProvider(channelId));
+    const first = watchProvider<Timestamp | null>(container, myChatClearedAtProvider(channelId));
     await first.until(() => true);
     expect(first.latest()).toBeNull();
     first.stop();
 
     await repoOf(ana.client).hideChannelForMe(channelId);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const second = watch<Timestamp | null>(container, myChatClearedAtProvider(channelId));
+    const second = watchProvider<Timestamp | null>(container, myChatClearedAtProvider(channelId));
     await second.until((v) => v !== null);
     expect(second.latest()?.toIso8601String()).toBe(stateOf(ana.id, channelId)?.cleared_at);
   });
@@ -802,10 +739,10 @@ describe('chat providers', () => {
 
     const matches = [openMatch, hiddenMatch, noChannel].map((id) => matchFor(id, ana.id));
     const { container, prefs } = containerFor(ana, { matches });
-    const opened = watch<Set<string>>(container, myOpenedMatchChannelIdsProvider);
-    const ids = watch<Map<string, string>>(container, myMatchChannelIdsMapProvider);
-    const friends = watch(container, myFriendChannelsProvider);
-    const unread = watch<Map<string, number>>(container, myUnreadCountsProvider);
+    const opened = watchProvider<Set<string>>(container, myOpenedMatchChannelIdsProvider);
+    const ids = watchProvider<Map<string, string>>(container, myMatchChannelIdsMapProvider);
+    const friends = watchProvider(container, myFriendChannelsProvider);
+    const unread = watchProvider<Map<string, number>>(container, myUnreadCountsProvider);
     await Promise.all([opened, ids, friends, unread].map((w) => w.until(() => true)));
 
     expect(opened.latest()).toEqual(new Set([openMatch]));
@@ -836,7 +773,7 @@ describe('chat providers', () => {
         [`tolvex.cache.inbox_opened_channels.${ana.id}`]: JSON.stringify([{ id: matchId }]),
       },
     });
-    const opened = watch<Set<string>>(container, myOpenedMatchChannelIdsProvider);
+    const opened = watchProvider<Set<string>>(container, myOpenedMatchChannelIdsProvider);
     await opened.until(() => true);
     expect(opened.latest()).toEqual(new Set([matchId]));
   });
@@ -844,9 +781,9 @@ describe('chat providers', () => {
   test('signed out: empty friend channels and counts without a query; the opened set is kept under "anon"', async () => {
     const before = requestsTo('chat_channels') + requestsTo('chat_messages');
     const { container, prefs } = containerFor(null, { matches: [matchFor(randomUUID())] });
-    const friends = watch(container, myFriendChannelsProvider);
-    const unread = watch<Map<string, number>>(container, myUnreadCountsProvider);
-    const opened = watch<Set<string>>(container, myOpenedMatchChannelIdsProvider);
+    const friends = watchProvider(container, myFriendChannelsProvider);
+    const unread = watchProvider<Map<string, number>>(container, myUnreadCountsProvider);
+    const opened = watchProvider<Set<string>>(container, myOpenedMatchChannelIdsProvider);
     await Promise.all([friends, unread, opened].map((w) => w.until(() => true)));
     expect(friends.latest()).toEqual([]);
     expect(unread.latest()).toEqual(new Map());
@@ -862,11 +799,11 @@ describe('chat providers', () => {
     const { container } = containerFor(ana);
     const readRepository = container.read(chatRepositoryProvider);
     const spy = jest.spyOn(readRepository, 'listMyFriendChannels');
-    const first = watch(container, myFriendChannelsProvider);
+    const first = watchProvider(container, myFriendChannelsProvider);
     await first.until(() => true);
     first.stop();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const second = watch(container, myFriendChannelsProvider);
+    const second = watchProvider(container, myFriendChannelsProvider);
     await second.until(() => true);
     expect(spy).toHaveBeenCalledTimes(2);
   });

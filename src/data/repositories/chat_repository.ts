@@ -15,23 +15,24 @@ import {
   provider,
   streamProviderFamily,
 } from '../../core/state';
+import { cutToCodeUnits } from '../../core/utils/code_units';
 import { liveRows } from '../../core/utils/live_rows';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { localFilesProvider, type LocalFiles } from '../../platform/files';
 import { isUuid, Timestamp } from '../models';
 import { CHAT_CHANNEL_FRIEND, CHAT_CHANNEL_MATCH, ChatChannel } from '../models/chat_channel';
 import { CHAT_MESSAGE_IMAGE, CHAT_MESSAGE_TEXT, ChatMessage } from '../models/chat_message';
+import { myAllMatchesProvider } from './match_repository';
+import { supabaseClientProvider } from './profile_repository';
 import {
+  checkedIds,
   invalidIdError,
   invalidIdStream,
-  myAllMatchesProvider,
   requireSessionUser,
   rowsOf,
+  type Row,
   sessionUserId,
-} from './match_repository';
-import { supabaseClientProvider } from './profile_repository';
-
-type Row = Record<string, unknown>;
+} from './repository_support';
 
 /** The storage bucket of the pictures sent in chats. */
 export const CHAT_MEDIA_BUCKET = 'chat-media';
@@ -82,20 +83,6 @@ export function fileNameOf(path: string): string {
   return segments[segments.length - 1];
 }
 
-/**
- * The first `max` UTF-16 code units of the text, one fewer when the cut would fall between the two
- * halves of a surrogate pair: an emoji at the limit is left out whole rather than split into a
- * broken character.
- */
-export function cutToCodeUnits(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max;
-  const last = text.charCodeAt(end - 1);
-  const next = text.charCodeAt(end);
-  if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) end -= 1;
-  return text.slice(0, end);
-}
-
 /** The content type the picture is stored with: the picker's, else the one its extension names. */
 function imageContentType(file: ChatImageFile, fileName: string): string | undefined {
   if (file.mimeType) return file.mimeType;
@@ -111,12 +98,6 @@ function byCreatedAtAsc(a: ChatMessage, b: ChatMessage): number {
 }
 
 const nowText = (): string => Timestamp.now().toIso8601String();
-
-/** Ids that go into an "in" list of a filter must be UUIDs, so that no text can change the filter. */
-function checkedIds(what: string, ids: readonly string[]): string[] {
-  for (const id of ids) if (!isUuid(id)) throw invalidIdError(what, id);
-  return [...new Set(ids)];
-}
 
 /** Whether any embedded state row says hidden. */
 function hiddenIn(states: unknown): boolean {

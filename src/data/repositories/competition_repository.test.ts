@@ -1,15 +1,17 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import {
+  appSchema,
+  cachedPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  eventually,
+  realDelay,
+  recordValues,
+  signedInClient,
+} from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, type FakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { CACHE_SCHEMA_KEY } from '../../core/services/persistent_cache';
-import { createContainer, type AsyncValue, type Container, type Watchable } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { Competition, GameType } from '../models/competition';
 import {
   CompetitionRepository,
@@ -19,17 +21,16 @@ import {
   competitionsListProvider,
   myRegisteredCompetitionIdsProvider,
 } from './competition_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 // ---- harness ---------------------------------------------------------------------------------
 
 let backend: FakeBackend;
-const containers: Container[] = [];
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('competitions');
-  backend.defineTable('competition_registrations', { primaryKey: ['competition_id', 'player_id'] });
+  backend = await startFakeBackend({
+    schema: appSchema(['competitions', 'competition_registrations']),
+  });
+  // A plain table here, seeded directly, rather than the view over the profiles.
   backend.defineTable('public_profiles');
 });
 afterAll(() => backend.stop());
@@ -41,64 +42,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   backend.clearInjections();
-  while (containers.length > 0) containers.pop()!.dispose();
+  disposeTestContainers();
   jest.useRealTimers();
 });
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; session: Session; userId: string }> {
-  const email = `player${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  return { client, session: data.session, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `player${++userSerial}@example.com`);
 
-function cachePrefs(entries: Record<string, unknown> = {}): FakePreferenceStore {
-  const initial: Record<string, string> = { [CACHE_SCHEMA_KEY]: 'v2' };
-  for (const [key, value] of Object.entries(entries)) initial[`tolvex.cache.${key}`] = JSON.stringify(value);
-  return createFakePreferenceStore(initial);
-}
-
-function containerFor(client: SupabaseClient, session: Session | null, prefs = cachePrefs()): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(session),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
-
-/** Every data value the provider shows, from now on. */
-function watch<T>(container: Container, p: Watchable<AsyncValue<T>>) {
-  const values: T[] = [];
-  const states: AsyncValue<T>[] = [];
-  const stop = container.listen(
-    p,
-    (_previous, next) => {
-      states.push(next);
-      if (next.status === 'data') values.push(next.value);
-    },
-    { fireImmediately: true },
-  );
-  return { values, states, stop };
-}
+const containerFor = (client: SupabaseClient, session: Session | null, prefs = cachedPrefs()) =>
+  createTestContainer({ client, session, prefs });
 
 function competitionRow(name: string, extra: Record<string, unknown> = {}) {
   return { id: randomUUID(), name, start_date: '2026-05-01T10:00:00Z', ...extra };
@@ -162,10 +114,10 @@ describe('competitionsListProvider', () => {
     const cached = Competition.fromJson(competitionRow('cached', { game: 'ea_sports_fc' }));
     backend.seed('competitions', [competitionRow('live', { game: 'ea_sports_fc' }), competitionRow('other game')]);
     const { client, session } = await signedIn();
-    const prefs = cachePrefs({ 'competitions.eaSportsFc': [cached.toJson()] });
+    const prefs = cachedPrefs({ 'competitions.eaSportsFc': [cached.toJson()] });
     const container = containerFor(client, session, prefs);
 
-    const seen = watch(container, competitionsListProvider(GameType.eaSportsFc));
+    const seen = recordValues(container, competitionsListProvider(GameType.eaSportsFc));
     await eventually(() => seen.values.length >= 2, 'the live list');
     expect(seen.values.map(names)).toEqual([['cached'], ['live']]);
     await eventually(
@@ -194,10 +146,10 @@ describe('competitionsListProvider', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     backend.seed('competitions', [competitionRow('only')]);
     const { client, session } = await signedIn();
-    const prefs = cachePrefs({ 'competitions.all': [] });
+    const prefs = cachedPrefs({ 'competitions.all': [] });
     const container = containerFor(client, session, prefs);
 
-    const seen = watch(container, competitionsListProvider(null));
+    const seen = recordValues(container, competitionsListProvider(null));
     await eventually(() => seen.values.length === 1, 'the live list');
     expect(names(seen.values[0])).toEqual(['only']); // the empty cached list was not shown
     await eventually(() => prefs.getString('tolvex.cache.competitions.all')?.includes('"only"'), 'the write-back');
@@ -224,10 +176,10 @@ describe('competitionByIdProvider and getById', () => {
     backend.seed('competitions', [row]);
     const { client, session } = await signedIn();
     const stale = Competition.fromJson({ ...row, name: 'Coupe cached' });
-    const prefs = cachePrefs({ [`competition.${row.id}`]: stale.toJson() });
+    const prefs = cachedPrefs({ [`competition.${row.id}`]: stale.toJson() });
     const container = containerFor(client, session, prefs);
 
-    const seen = watch(container, competitionByIdProvider(row.id));
+    const seen = recordValues(container, competitionByIdProvider(row.id));
     await eventually(() => seen.values.length >= 2, 'the live row');
     expect(seen.values.map((c) => c?.name)).toEqual(['Coupe cached', 'Coupe live']);
 
@@ -282,17 +234,17 @@ describe('myRegisteredCompetitionIdsProvider and registerSelfFree', () => {
   });
 
   test('the cached set first, then the live confirmed ids; a free registration joins the set and the cache', async () => {
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     const [a, b, c, d] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
     backend.seed('competition_registrations', [
       { competition_id: b, player_id: userId, status: 'confirmed' },
       { competition_id: c, player_id: userId, status: 'pending' },
       { competition_id: d, player_id: randomUUID(), status: 'confirmed' },
     ]);
-    const prefs = cachePrefs({ [`my_registered_comps.${userId}`]: [{ id: a }] });
+    const prefs = cachedPrefs({ [`my_registered_comps.${userId}`]: [{ id: a }] });
     const container = containerFor(client, session, prefs);
 
-    const seen = watch(container, myRegisteredCompetitionIdsProvider);
+    const seen = recordValues(container, myRegisteredCompetitionIdsProvider);
     await eventually(() => seen.values.length >= 2, 'the live set');
     expect(seen.values.slice(0, 2).map((set) => [...set])).toEqual([[a], [b]]);
 
@@ -310,7 +262,7 @@ describe('myRegisteredCompetitionIdsProvider and registerSelfFree', () => {
   test('with nothing cached an empty set comes first', async () => {
     const { client, session } = await signedIn();
     const container = containerFor(client, session);
-    const seen = watch(container, myRegisteredCompetitionIdsProvider);
+    const seen = recordValues(container, myRegisteredCompetitionIdsProvider);
     await eventually(() => seen.values.length >= 2, 'the live set');
     expect(seen.values.map((set) => set.size)).toEqual([0, 0]);
   });

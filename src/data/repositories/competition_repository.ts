@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { from, map, Observable, of, switchMap, throwError } from 'rxjs';
+import { from, map, Observable, of, switchMap } from 'rxjs';
 
 import {
   CacheKeys,
@@ -11,11 +11,16 @@ import { futureProviderFamily, provider, streamProvider, streamProviderFamily } 
 import { liveRow, liveRows } from '../../core/utils/live_rows';
 import { pollStream } from '../../core/utils/poll_stream';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { ArgumentError, decodeFields, f, isUuid } from '../models';
+import { decodeFields, f, isUuid } from '../models';
 import { Competition, type GameType } from '../models/competition';
 import { supabaseClientProvider } from './profile_repository';
-
-type Row = Record<string, unknown>;
+import {
+  invalidIdStream,
+  rowsOf,
+  type Row,
+  sessionUserId,
+  StateError,
+} from './repository_support';
 
 /** The most competitions a list holds. */
 export const COMPETITION_LIST_LIMIT = 50;
@@ -66,28 +71,6 @@ export class CompetitionRankingEntry {
   ) {
     Object.freeze(this);
   }
-}
-
-function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
-}
-
-/** Ids spliced into a realtime filter string must be UUIDs, so that no other text can change the filter. */
-function invalidId(what: string, id: string): Observable<never> {
-  return throwError(() => new ArgumentError(`${what} is not a valid id: "${id}"`));
-}
-
-async function signedInUserId(client: SupabaseClient): Promise<string | null> {
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? null;
-}
-
-/** Rows of a read, or the backend's error unchanged. */
-function rowsOf(answer: { data: unknown; error: unknown }): Row[] {
-  if (answer.error) throw answer.error;
-  return Array.isArray(answer.data) ? (answer.data as Row[]) : [];
 }
 
 /** Code-unit order of the lower-cased names (not the locale's collation, so the order is the same everywhere). */
@@ -147,7 +130,7 @@ export class CompetitionRepository {
   /** The competition live; null while no row has that id. */
   watchById(competitionId: string): Observable<Competition | null> {
     const id = competitionId;
-    if (!isUuid(id)) return invalidId('Competition id', id);
+    if (!isUuid(id)) return invalidIdStream('Competition id', id);
     return liveRow({
       client: this.client,
       table: 'competitions',
@@ -173,11 +156,11 @@ export class CompetitionRepository {
    * (in row order). Signed out, the stream ends at once without a value.
    */
   watchMyRegisteredCompetitionIds(): Observable<ReadonlySet<string>> {
-    return from(signedInUserId(this.client)).pipe(
+    return from(sessionUserId(this.client)).pipe(
       switchMap((userId) => {
         if (userId === null) return of<ReadonlySet<string>>();
         const playerId = userId;
-        if (!isUuid(playerId)) return invalidId('User id', playerId);
+        if (!isUuid(playerId)) return invalidIdStream('User id', playerId);
         return liveRows({
           client: this.client,
           table: 'competition_registrations',
@@ -202,8 +185,8 @@ export class CompetitionRepository {
 
   /** Registers the signed-in player in a free competition; a refusal of the backend (a duplicate) fails. */
   async registerSelfFree(competitionId: string): Promise<void> {
-    const userId = await signedInUserId(this.client);
-    if (userId === null) throw stateError('No authenticated user — cannot register.');
+    const userId = await sessionUserId(this.client);
+    if (userId === null) throw new StateError('No authenticated user — cannot register.');
     const { error } = await this.client
       .from('competition_registrations')
       .insert({ competition_id: competitionId, player_id: userId, status: 'confirmed' });

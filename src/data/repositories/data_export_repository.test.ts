@@ -1,8 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
+import { fakeTimersAndDateOnly, signedInClient } from '../../../test/support/backend_fixture';
 import {
-  createTestClient,
   startFakeBackend,
   type FakeBackend,
   type FunctionRequest,
@@ -20,25 +19,6 @@ import { FunctionException } from './functions_client';
 import { supabaseClientProvider } from './profile_repository';
 
 // ---- harness ---------------------------------------------------------------------------------
-
-/** Fakes timers and Date only: the fake backend's sockets need the real microtask queues. */
-function fakeTimersAndDateOnly(now?: number | Date): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-    ...(now === undefined ? {} : { now }),
-  });
-}
 
 const NOW = '2026-05-01T10:00:05.123Z';
 const STAMP = '2026-05-01T10-00-05';
@@ -71,14 +51,7 @@ afterEach(() => {
 });
 
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; userId: string }> {
-  const email = `exporter${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  return { client, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `exporter${++userSerial}@example.com`);
 
 const json = (body: unknown) => ({
   status: 200,
@@ -90,7 +63,7 @@ const json = (body: unknown) => ({
 
 describe('ExportUserDataRepository.exportToFile', () => {
   test('writes the answer, indented by two blanks, with its size and the counts of its top-level arrays', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const exported = {
       userId,
       profile: { username: 'Aïcha', stats: { wins: 3 } },
@@ -194,7 +167,7 @@ describe('ExportUserDataRepository.exportToFile', () => {
   });
 
   test('two exports within one second write the same file, the second replacing the first', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const repository = new ExportUserDataRepository(client, files);
     answer = json({ userId, version: 1 });
     const first = await repository.exportToFile();
@@ -219,7 +192,7 @@ describe('in the browser', () => {
 
   test('the file is downloaded through a Blob and a clicked anchor instead of written', async () => {
     // Signed in before the page is stubbed: the auth client would take the stub for a browser tab.
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const anchor = {
       href: '',
       download: '',

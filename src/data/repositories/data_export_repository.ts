@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { provider } from '../../core/state';
 import { fileInDirectory, localFilesProvider, type LocalFiles } from '../../platform/files';
-import { FormatError, isUuid, Timestamp } from '../models';
+import { FormatError, isJsonObject, isUuid, Timestamp } from '../models';
 import { invokeFunction } from './functions_client';
 import { supabaseClientProvider } from './profile_repository';
 
@@ -23,9 +23,6 @@ export class UserDataExport {
     Object.freeze(this);
   }
 }
-
-const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The user id part of the file name. Only a UUID is taken from the answer, so that nothing the

@@ -1,8 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { firstValueFrom } from 'rxjs';
 
+import {
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  signedInClient,
+  type SignedInPlayer,
+  steppingClock,
+  waitFor,
+  watchProvider,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   PgError,
@@ -11,12 +22,8 @@ import {
   type FakeBackend,
   type Row,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, createFakeSecureStore } from '../../../test/support/fakes';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { type AsyncValue, createContainer, type Container, type Watchable } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import type { AsyncValue, Container, Watchable } from '../../core/state';
 import type { PreferenceValue } from '../../platform/preferences/types';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { ArgumentError } from '../models';
 import { FriendCtaResolver, FriendCtaState } from '../models/friend_cta_state';
 import { Friendship } from '../models/friendship';
@@ -33,19 +40,14 @@ import {
   outgoingFriendRequestsProvider,
   publicProfileByUsernameProvider,
 } from './friends_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 // ---- backend and players -------------------------------------------------------------------------
 
 let backend: FakeBackend;
-let clock = Date.parse('2026-05-01T10:00:00Z');
-const nextTime = (): string => new Date((clock += 1000)).toISOString();
+const nextTime = steppingClock('2026-05-01T10:00:00Z');
 
-interface Player {
-  id: string;
-  username: string;
-  client: SupabaseClient;
-  session: Session;
+interface Player extends SignedInPlayer {
+  readonly username: string;
 }
 
 let serial = 0;
@@ -53,15 +55,9 @@ let anonymous: SupabaseClient;
 
 /** A signed-in player of a test's own, with a public profile. */
 async function freshPlayer(username = `player_${++serial}`): Promise<Player> {
-  const email = `${username.toLowerCase()}.${++serial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  backend.seed('profiles', { id: user.id, username });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  const { data } = await client.auth.getSession();
-  if (!data.session) throw new Error('no session');
-  return { id: user.id, username, client, session: data.session };
+  const player = await signedInClient(backend, `${username.toLowerCase()}.${++serial}@example.com`);
+  backend.seed('profiles', { id: player.id, username });
+  return { ...player, username };
 }
 
 /** A player who only has a profile. */
@@ -139,7 +135,8 @@ function defineProcedures() {
 }
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
+  backend = await startFakeBackend({ schema: appSchema(['friendships'], { now: nextTime }) });
+  // An ordinary player's values unless a test sets them, and an e-mail that the view must not show.
   backend.defineTable('profiles', {
     unique: [['username']],
     defaults: {
@@ -167,9 +164,6 @@ beforeAll(async () => {
       'updated_at',
     ],
   });
-  backend.defineTable('friendships', {
-    defaults: { id: () => randomUUID(), status: 'pending', created_at: () => nextTime() },
-  });
   defineProcedures();
   anonymous = createTestClient(backend);
 });
@@ -185,48 +179,18 @@ const friendshipChannels = (userId: string) =>
     .realtimeMembers()
     .filter((m) => m.userId === userId && m.bindings.some((b) => b.table === 'friendships'));
 
-async function waitFor(condition: () => boolean, what = 'a condition', timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 // ---- containers ------------------------------------------------------------------------------------
 
-const containers: Container[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
+afterEach(disposeTestContainers);
 
 function containerFor(player: Player | null, cached: Record<string, PreferenceValue> = {}) {
-  const prefs = createFakePreferenceStore({ 'tolvex.cache.schema': 'v2', ...cached });
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(player?.client ?? anonymous),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWith(() => player?.session ?? null),
-    ],
+  const prefs = cacheReadyPrefs(cached);
+  const container = createTestContainer({
+    client: player?.client ?? anonymous,
+    session: player?.session ?? null,
+    prefs,
   });
-  containers.push(container);
   return { container, prefs };
-}
-
-function watch<T>(container: Container, p: Watchable<AsyncValue<T>>) {
-  const values: AsyncValue<T>[] = [];
-  const stop = container.listen(p, (_, next) => values.push(next), { fireImmediately: true });
-  const data = (): T[] => values.filter((v) => v.status === 'data').map((v) => v.value as T);
-  return {
-    values,
-    data,
-    latest: () => data()[data().length - 1],
-    until: (test: (value: T) => boolean, what = 'a matching value') =>
-      waitFor(() => data().some(test), what),
-    error: () => values.find((v) => v.status === 'error')?.error,
-    stop,
-  };
 }
 
 /** A one-shot value read afresh (its provider invalidated first). */
@@ -324,11 +288,11 @@ describe('a friend request from Ana to Ben, to acceptance and beyond', () => {
     const ben = await freshPlayer('Ben');
     const a = containerFor(ana).container;
     const b = containerFor(ben).container;
-    const outgoing = watch<FriendPair[]>(a, outgoingFriendRequestsProvider);
-    const anasFriends = watch<FriendPair[]>(a, acceptedFriendsProvider);
-    const incoming = watch<FriendPair[]>(b, incomingFriendRequestsProvider);
-    const count = watch<number>(b, incomingFriendRequestsCountProvider);
-    const bensFriends = watch<FriendPair[]>(b, acceptedFriendsProvider);
+    const outgoing = watchProvider<FriendPair[]>(a, outgoingFriendRequestsProvider);
+    const anasFriends = watchProvider<FriendPair[]>(a, acceptedFriendsProvider);
+    const incoming = watchProvider<FriendPair[]>(b, incomingFriendRequestsProvider);
+    const count = watchProvider<number>(b, incomingFriendRequestsCountProvider);
+    const bensFriends = watchProvider<FriendPair[]>(b, acceptedFriendsProvider);
     await Promise.all(
       [outgoing, anasFriends, incoming, count, bensFriends].map((w) => w.until(() => true)),
     );
@@ -624,10 +588,10 @@ describe('friends providers', () => {
       acceptedFriendsProvider,
       incomingFriendRequestsProvider,
       outgoingFriendRequestsProvider,
-    ].map((p) => watch<FriendPair[]>(container, p));
-    const count = watch<number>(container, incomingFriendRequestsCountProvider);
-    const between = watch(container, friendshipBetweenProvider(randomUUID()));
-    const blocked = watch(container, blockedByMeProvider);
+    ].map((p) => watchProvider<FriendPair[]>(container, p));
+    const count = watchProvider<number>(container, incomingFriendRequestsCountProvider);
+    const between = watchProvider(container, friendshipBetweenProvider(randomUUID()));
+    const blocked = watchProvider(container, blockedByMeProvider);
     await Promise.all([...lists, count, between, blocked].map((w) => w.until(() => true)));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(lists.map((w) => w.data())).toEqual([[[]], [[]], [[]]]);
@@ -653,7 +617,7 @@ describe('friends providers', () => {
     const { container, prefs } = containerFor(me, {
       [key]: JSON.stringify([{ a: cachedFriendship.toJson(), b: cachedPeer.toJson() }]),
     });
-    const seen = watch<FriendPair[]>(container, acceptedFriendsProvider);
+    const seen = watchProvider<FriendPair[]>(container, acceptedFriendsProvider);
     await seen.until((list) => peerNames(list).includes('live_friend'));
     expect(seen.data().map(peerNames)).toEqual([['cached_friend'], ['live_friend']]);
     await waitFor(() => prefs.getString(key)?.includes('live_friend') === true, 'stored');
@@ -678,8 +642,8 @@ describe('friends providers', () => {
       [`tolvex.cache.friends.incoming.${me.id}`]: pair('cached_in'),
       [`tolvex.cache.friends.outgoing.${me.id}`]: pair('cached_out'),
     });
-    const incoming = watch<FriendPair[]>(container, incomingFriendRequestsProvider);
-    const outgoing = watch<FriendPair[]>(container, outgoingFriendRequestsProvider);
+    const incoming = watchProvider<FriendPair[]>(container, incomingFriendRequestsProvider);
+    const outgoing = watchProvider<FriendPair[]>(container, outgoingFriendRequestsProvider);
     await incoming.until((list) => list.length === 0);
     await outgoing.until((list) => list.length === 0);
     expect(incoming.data().map(peerNames)).toEqual([['cached_in'], []]);
@@ -693,7 +657,7 @@ describe('friends providers', () => {
       addressee_id: me.id,
     });
     const { container } = containerFor(me);
-    const seen = watch<FriendPair[]>(container, incomingFriendRequestsProvider);
+    const seen = watchProvider<FriendPair[]>(container, incomingFriendRequestsProvider);
     await seen.until((list) => list.length === 1);
     backend.inject({
       method: 'GET',

@@ -17,10 +17,8 @@ import {
   Friendship,
 } from '../models/friendship';
 import { Profile, profileToJson } from '../models/profile';
-import { invalidIdError, invalidIdStream, rowsOf } from './match_repository';
 import { supabaseClientProvider } from './profile_repository';
-
-type Row = Record<string, unknown>;
+import { checkedId, invalidIdStream, rowsOf, type Row } from './repository_support';
 
 /** A friendship with the public profile of the other player (the peer). */
 export type FriendPair = [Friendship, Profile];
@@ -52,12 +50,6 @@ function byTimeDesc(a: Friendship, b: Friendship): number {
 }
 
 const decodeFriendship = (row: unknown): Friendship => Friendship.fromJson(row);
-
-/** Ids that go into a filter string must be UUIDs, so that no text can change the filter. */
-function checkedId(what: string, id: string): string {
-  if (!isUuid(id)) throw invalidIdError(what, id);
-  return id;
-}
 
 /**
  * The players' friendships ("friendships", changed only through the backend's six procedures), read

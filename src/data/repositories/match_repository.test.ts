@@ -4,6 +4,18 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { firstValueFrom } from 'rxjs';
 
 import {
+  advanceUntil,
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  signedInClient,
+  type SignedInPlayer,
+  steppingClock,
+  waitFor,
+  watchProvider,
+} from '../../../test/support/backend_fixture';
+import {
   createTestClient,
   PgError,
   pgErrorAnswer,
@@ -11,11 +23,6 @@ import {
   type FakeBackend,
   type Row,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, createFakeSecureStore } from '../../../test/support/fakes';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { type AsyncValue, createContainer, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { ArgumentError } from '../models';
 import { MatchStatus } from '../models/match_status';
@@ -30,45 +37,23 @@ import {
   myActiveMatchesProvider,
   myAllMatchesProvider,
 } from './match_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 // ---- backend and players -------------------------------------------------------------------------
 
 let backend: FakeBackend;
-let clock = Date.parse('2026-05-01T10:00:00Z');
 /** Increasing creation times, so that "newest first" is well defined. */
-const nextTime = (): string => new Date((clock += 1000)).toISOString();
+const nextTime = steppingClock('2026-05-01T10:00:00Z');
 
-interface Player {
-  id: string;
-  client: SupabaseClient;
-  session: Session;
-}
-
-let ana: Player;
-let ben: Player;
+let ana: SignedInPlayer;
+let ben: SignedInPlayer;
 let anonymous: SupabaseClient;
 
-async function signIn(email: string): Promise<Player> {
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  const { data } = await client.auth.getSession();
-  if (!data.session) throw new Error('no session');
-  return { id: user.id, client, session: data.session };
-}
-
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('matches', {
-    defaults: { id: () => randomUUID(), status: 'pending', created_at: () => nextTime() },
+  backend = await startFakeBackend({
+    schema: appSchema(['matches', 'match_events'], { now: nextTime }),
   });
-  backend.defineTable('match_events', {
-    defaults: { id: () => randomUUID(), created_at: () => nextTime() },
-  });
-  ana = await signIn('ana@example.com');
-  ben = await signIn('ben@example.com');
+  ana = await signedInClient(backend, 'ana@example.com');
+  ben = await signedInClient(backend, 'ben@example.com');
   anonymous = createTestClient(backend);
 });
 
@@ -97,65 +82,16 @@ const restCalls = (table: string) =>
 
 // ---- containers ------------------------------------------------------------------------------------
 
-const CACHE_READY = { 'tolvex.cache.schema': 'v2' };
-
 function containerFor(
   client: SupabaseClient,
   session: Session | null,
   cached: Record<string, PreferenceValue> = {},
 ) {
-  const prefs = createFakePreferenceStore({ ...CACHE_READY, ...cached });
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWith(() => session),
-    ],
-  });
-  containers.push(container);
-  return { container, prefs };
+  const prefs = cacheReadyPrefs(cached);
+  return { container: createTestContainer({ client, session, prefs }), prefs };
 }
 
-const containers: Container[] = [];
-afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
-});
-
-/** What a provider gives, from its first value on, until `stop`. */
-function watch<T>(container: Container, p: Parameters<Container['listen']>[0]) {
-  const values: AsyncValue<T>[] = [];
-  const stop = container.listen(p, (_, next) => values.push(next as AsyncValue<T>), {
-    fireImmediately: true,
-  });
-  const data = (): T[] => values.filter((v) => v.status === 'data').map((v) => v.value as T);
-  return {
-    values,
-    data,
-    latest: () => data()[data().length - 1],
-    until: (test: (value: T) => boolean, what = 'a matching value') =>
-      waitFor(() => data().some(test), what),
-    stop,
-  };
-}
-
-/** Under fake timers: lets time pass in steps, with real I/O between them, until the condition holds. */
-async function advanceUntil(condition: () => boolean, what = 'a condition') {
-  for (let step = 0; step < 300; step++) {
-    if (condition()) return;
-    await jest.advanceTimersByTimeAsync(100);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
-async function waitFor(condition: () => boolean, what = 'a condition', timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+afterEach(disposeTestContainers);
 
 const channelsWithFilter = (filter: string) =>
   backend.realtimeMembers().filter((m) => m.bindings.some((b) => b.filter === filter));
@@ -171,10 +107,10 @@ describe('two players in one match room', () => {
     const id = match.id as string;
     const a = containerFor(ana.client, ana.session).container;
     const b = containerFor(ben.client, ben.session).container;
-    const matchOnA = watch<TolvexMatch | null>(a, matchByIdProvider(id));
-    const matchOnB = watch<TolvexMatch | null>(b, matchByIdProvider(id));
-    const reportsOnA = watch<ScoreSubmissionRow[]>(a, matchScoreSubmissionsProvider(id));
-    const reportsOnB = watch<ScoreSubmissionRow[]>(b, matchScoreSubmissionsProvider(id));
+    const matchOnA = watchProvider<TolvexMatch | null>(a, matchByIdProvider(id));
+    const matchOnB = watchProvider<TolvexMatch | null>(b, matchByIdProvider(id));
+    const reportsOnA = watchProvider<ScoreSubmissionRow[]>(a, matchScoreSubmissionsProvider(id));
+    const reportsOnB = watchProvider<ScoreSubmissionRow[]>(b, matchScoreSubmissionsProvider(id));
     await matchOnA.until((m) => m?.id === id);
     await reportsOnB.until((rows) => rows.length === 0);
 
@@ -549,7 +485,7 @@ describe('match providers', () => {
     const { container, prefs } = containerFor(ana.client, ana.session, {
       [key]: cachedMatchJson({ id, room_code: 'CACHED' }),
     });
-    const seen = watch<TolvexMatch | null>(container, matchByIdProvider(id as string));
+    const seen = watchProvider<TolvexMatch | null>(container, matchByIdProvider(id as string));
     await seen.until((m) => m?.roomCode === 'LIVE');
     expect(seen.data().map((m) => m?.roomCode)).toEqual(['CACHED', 'LIVE']);
     await waitFor(() => prefs.getString(key)?.includes('"LIVE"') === true, 'the live match stored');
@@ -568,7 +504,7 @@ describe('match providers', () => {
     const key = `tolvex.cache.competition_matches.${competitionId}`;
     const cachedList = `[${cachedMatchJson({ id: randomUUID(), competition_id: competitionId, room_code: 'cached' })}]`;
     const { container } = containerFor(ana.client, ana.session, { [key]: cachedList });
-    const seen = watch<TolvexMatch[]>(container, competitionMatchesProvider(competitionId));
+    const seen = watchProvider<TolvexMatch[]>(container, competitionMatchesProvider(competitionId));
     await seen.until((list) => list.length === 2);
     expect(seen.data().map((list) => list.map((m) => m.roomCode))).toEqual([
       ['cached'],
@@ -593,7 +529,7 @@ describe('match providers', () => {
     const { container } = containerFor(ben.client, ben.session, {
       [`tolvex.cache.score_submissions.${id as string}`]: JSON.stringify([cachedRow]),
     });
-    const seen = watch<ScoreSubmissionRow[]>(
+    const seen = watchProvider<ScoreSubmissionRow[]>(
       container,
       matchScoreSubmissionsProvider(id as string),
     );
@@ -605,8 +541,8 @@ describe('match providers', () => {
   test('signed out, the player lists are empty without touching the backend or the cache', async () => {
     const { container, prefs } = containerFor(anonymous, null);
     const before = restCalls('matches');
-    const active = watch<TolvexMatch[]>(container, myActiveMatchesProvider);
-    const all = watch<TolvexMatch[]>(container, myAllMatchesProvider);
+    const active = watchProvider<TolvexMatch[]>(container, myActiveMatchesProvider);
+    const all = watchProvider<TolvexMatch[]>(container, myAllMatchesProvider);
     await active.until(() => true);
     await all.until(() => true);
     expect([active.latest(), all.latest()]).toEqual([[], []]);
@@ -624,7 +560,7 @@ describe('match providers', () => {
     });
 
     const first = containerFor(ana.client, ana.session, { [key]: cached });
-    const seen = watch<TolvexMatch[]>(first.container, myActiveMatchesProvider);
+    const seen = watchProvider<TolvexMatch[]>(first.container, myActiveMatchesProvider);
     await seen.until((list) => list.some((m) => m.id === id));
     expect(seen.data()[0].map((m) => m.roomCode)).toEqual(['CACHED']);
     expect(seen.data()).toHaveLength(2);
@@ -640,7 +576,7 @@ describe('match providers', () => {
       respond: pgErrorAnswer('XX000', 'boom'),
     });
     const second = containerFor(ana.client, ana.session, { [key]: cached });
-    const failing = watch<TolvexMatch[]>(second.container, myActiveMatchesProvider);
+    const failing = watchProvider<TolvexMatch[]>(second.container, myActiveMatchesProvider);
     await failing.until(() => true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(failing.values.every((v) => v.status !== 'error')).toBe(true);
@@ -655,7 +591,7 @@ describe('match providers', () => {
       finished_at: '2030-01-01T00:00:00Z',
     });
     const online = containerFor(ana.client, ana.session);
-    const seen = watch<TolvexMatch[]>(online.container, myAllMatchesProvider);
+    const seen = watchProvider<TolvexMatch[]>(online.container, myAllMatchesProvider);
     await seen.until((list) => list.some((m) => m.id === id));
     const key = `tolvex.cache.inbox_all_matches.${ana.id}`;
     await waitFor(() => online.prefs.getString(key) !== null, 'the list stored');
@@ -668,12 +604,12 @@ describe('match providers', () => {
       const offline = containerFor(ana.client, ana.session, {
         [key]: online.prefs.getString(key) ?? '',
       });
-      const fallback = watch<TolvexMatch[]>(offline.container, myAllMatchesProvider);
+      const fallback = watchProvider<TolvexMatch[]>(offline.container, myAllMatchesProvider);
       await advanceUntil(() => fallback.data().some((list) => list.some((m) => m.id === id)));
       expect(fallback.values.some((v) => v.status === 'error')).toBe(false);
 
       const nothingStored = containerFor(ana.client, ana.session);
-      const empty = watch<TolvexMatch[]>(nothingStored.container, myAllMatchesProvider);
+      const empty = watchProvider<TolvexMatch[]>(nothingStored.container, myAllMatchesProvider);
       await advanceUntil(() => empty.data().length > 0);
       expect(empty.latest()).toEqual([]);
     } finally {

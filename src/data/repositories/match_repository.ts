@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { defer, from, map, type Observable, of, switchMap, throwError } from 'rxjs';
+import { defer, from, map, type Observable, of, switchMap } from 'rxjs';
 
 import {
   CacheKeys,
@@ -9,7 +9,7 @@ import {
 import { futureProvider, provider, streamProvider, streamProviderFamily } from '../../core/state';
 import { liveRow, liveRows } from '../../core/utils/live_rows';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { ArgumentError, isUuid, type JsonMap, Timestamp } from '../models';
+import { isUuid, type JsonMap, Timestamp } from '../models';
 import { FINISHED_MATCH_STATUSES, MatchStatus } from '../models/match_status';
 import {
   SCORE_SUBMITTED,
@@ -19,8 +19,13 @@ import {
 } from '../models/score_submission';
 import { TolvexMatch } from '../models/tolvex_match';
 import { supabaseClientProvider } from './profile_repository';
-
-type Row = Record<string, unknown>;
+import {
+  invalidIdError,
+  invalidIdStream,
+  requireSessionUser,
+  rowsOf,
+  type Row,
+} from './repository_support';
 
 /** The most unfinished matches the player's active list holds. */
 export const ACTIVE_MATCHES_LIMIT = 20;
@@ -30,24 +35,6 @@ export const ANY_MATCHES_LIMIT = 30;
 /** Why a player forfeits: the player gave up, or left a paused recording for too long. */
 export type ForfeitReason = 'user_chose_forfeit' | 'pause_grace_expired';
 
-export function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
-}
-
-/**
- * Ids spliced into a filter string (the realtime filter, or the `or` over both players) must be
- * UUIDs, so that no other text can change the filter. A live read answers a bad id with an error.
- */
-export function invalidIdStream(what: string, id: string): Observable<never> {
-  return throwError(() => invalidIdError(what, id));
-}
-
-export function invalidIdError(what: string, id: string): ArgumentError {
-  return new ArgumentError(`${what} is not a valid id: "${id}"`);
-}
-
 /**
  * The filter "player1_id.eq.<id>,player2_id.eq.<id>" for a player's matches; fails with an
  * `ArgumentError` for an id that is not a UUID.
@@ -55,36 +42,6 @@ export function invalidIdError(what: string, id: string): ArgumentError {
 export function eitherPlayerFilter(playerId: string): string {
   if (!isUuid(playerId)) throw invalidIdError('Player id', playerId);
   return `player1_id.eq.${playerId},player2_id.eq.${playerId}`;
-}
-
-/** Rows of a read, or the backend's error unchanged. */
-export function rowsOf(answer: { data: unknown; error: unknown }): Row[] {
-  if (answer.error) throw answer.error;
-  return Array.isArray(answer.data) ? (answer.data as Row[]) : [];
-}
-
-/** The signed-in user's id, or null. */
-export async function sessionUserId(client: SupabaseClient): Promise<string | null> {
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? null;
-}
-
-/**
- * The signed-in user's id for a write made in that user's name. No user fails with `noUser`; an
- * id given by the caller must be that user's, so that nobody writes in another player's name.
- */
-export async function requireSessionUser(
-  client: SupabaseClient,
-  given: string | null | undefined,
-  noUser: string,
-  operation: string,
-): Promise<string> {
-  const userId = await sessionUserId(client);
-  if (userId === null) throw stateError(noUser);
-  if (given != null && given !== userId) {
-    throw stateError(`${operation}: the user id given is not the signed-in user's.`);
-  }
-  return userId;
 }
 
 const decodeMatch = (row: unknown): TolvexMatch => TolvexMatch.fromJson(row);

@@ -3,17 +3,21 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
+  advanceUntil,
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  waitFor,
+} from '../../../test/support/backend_fixture';
+import {
   createTestClient,
   pgErrorAnswer,
   startFakeBackend,
   type FakeBackend,
   type Row,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, createFakeSecureStore } from '../../../test/support/fakes';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { type AsyncValue, createContainer, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
+import type { AsyncValue, Container } from '../../core/state';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { ArgumentError } from '../models';
 import { MatchStatus } from '../models/match_status';
@@ -26,40 +30,29 @@ import {
   playerRecentMatchesProvider,
   playerStatsProvider,
 } from './match_stats_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 let backend: FakeBackend;
 let client: SupabaseClient;
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
+  backend = await startFakeBackend({ schema: appSchema(['matches']) });
+  // Any column: a profile here is only its id, username and statistics.
   backend.defineTable('profiles');
-  backend.defineTable('matches', { defaults: { id: () => randomUUID(), status: 'pending' } });
   // Statistics and match histories are public: a signed-out client reads them as a visitor would.
   client = createTestClient(backend);
 });
 
 afterAll(() => backend.stop());
 
-const containers: Container[] = [];
 afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
+  disposeTestContainers();
   backend.clearInjections();
   jest.useRealTimers();
 });
 
 function containerFor(cached: Record<string, PreferenceValue> = {}) {
-  const prefs = createFakePreferenceStore({ 'tolvex.cache.schema': 'v2', ...cached });
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWith(() => null),
-    ],
-  });
-  containers.push(container);
-  return { container, prefs };
+  const prefs = cacheReadyPrefs(cached);
+  return { container: createTestContainer({ client, session: null, prefs }), prefs };
 }
 
 function watch<T>(container: Container, p: Parameters<Container['listen']>[0]) {
@@ -69,24 +62,6 @@ function watch<T>(container: Container, p: Parameters<Container['listen']>[0]) {
   });
   const settled = () => values.filter((v) => v.status !== 'loading');
   return { values, settled, last: () => settled()[settled().length - 1], stop };
-}
-
-async function waitFor(condition: () => boolean, what = 'a condition', timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** Under fake timers: lets time pass in steps, with real I/O between them, until the condition holds. */
-async function advanceUntil(condition: () => boolean, what = 'a condition') {
-  for (let step = 0; step < 300; step++) {
-    if (condition()) return;
-    await jest.advanceTimersByTimeAsync(100);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
 }
 
 /** A lost connection: the backend client retries its reads for seconds before it gives up. */

@@ -10,8 +10,9 @@ import { isJsonObject } from '../models';
 import { MatchStatus } from '../models/match_status';
 import { PlayerStats } from '../models/player_stats';
 import { TolvexMatch } from '../models/tolvex_match';
-import { eitherPlayerFilter, rowsOf } from './match_repository';
+import { eitherPlayerFilter } from './match_repository';
 import { supabaseClientProvider } from './profile_repository';
+import { rowsOf } from './repository_support';
 
 /** The most matches of a player's full history. */
 export const MATCH_HISTORY_LIMIT = 100;

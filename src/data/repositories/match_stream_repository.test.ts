@@ -3,17 +3,24 @@ import { randomUUID } from 'node:crypto';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
 import {
+  advanceUntil,
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  isoNow,
+  signedInClient,
+  type SignedInPlayer,
+  waitFor,
+  watchProvider,
+} from '../../../test/support/backend_fixture';
+import {
   createTestClient,
   pgErrorAnswer,
   startFakeBackend,
   type FakeBackend,
   type Row,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, createFakeSecureStore } from '../../../test/support/fakes';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { type AsyncValue, createContainer, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { ArgumentError } from '../models';
 import { MatchStream } from '../models/match_stream';
@@ -22,38 +29,23 @@ import {
   MatchStreamRepository,
   matchStreamsByMatchProvider,
 } from './match_stream_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 let backend: FakeBackend;
-let ana: { id: string; client: SupabaseClient; session: Session };
-let ben: { id: string; client: SupabaseClient; session: Session };
+let ana: SignedInPlayer;
+let ben: SignedInPlayer;
 let anonymous: SupabaseClient;
 
-async function signIn(email: string) {
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  const { data } = await client.auth.getSession();
-  if (!data.session) throw new Error('no session');
-  return { id: user.id, client, session: data.session };
-}
-
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('streams', {
-    defaults: { id: () => randomUUID(), started_at: () => new Date().toISOString() },
-  });
-  ana = await signIn('ana@example.com');
-  ben = await signIn('ben@example.com');
+  backend = await startFakeBackend({ schema: appSchema(['streams'], { now: isoNow }) });
+  ana = await signedInClient(backend, 'ana@example.com');
+  ben = await signedInClient(backend, 'ben@example.com');
   anonymous = createTestClient(backend);
 });
 
 afterAll(() => backend.stop());
 
-const containers: Container[] = [];
 afterEach(() => {
-  for (const c of containers.splice(0)) c.dispose();
+  disposeTestContainers();
   backend.clearInjections();
   jest.useRealTimers();
 });
@@ -63,44 +55,8 @@ function containerFor(
   session: Session | null,
   cached: Record<string, PreferenceValue> = {},
 ) {
-  const prefs = createFakePreferenceStore({ 'tolvex.cache.schema': 'v2', ...cached });
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWith(() => session),
-    ],
-  });
-  containers.push(container);
-  return { container, prefs };
-}
-
-function watch<T>(container: Container, p: Parameters<Container['listen']>[0]) {
-  const values: AsyncValue<T>[] = [];
-  const stop = container.listen(p, (_, next) => values.push(next as AsyncValue<T>), {
-    fireImmediately: true,
-  });
-  const data = (): T[] => values.filter((v) => v.status === 'data').map((v) => v.value as T);
-  return { values, data, latest: () => data()[data().length - 1], stop };
-}
-
-async function waitFor(condition: () => boolean, what = 'a condition', timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** Under fake timers: lets time pass in steps, with real I/O between them, until the condition holds. */
-async function advanceUntil(condition: () => boolean, stepMs = 100, what = 'a condition') {
-  for (let step = 0; step < 300; step++) {
-    if (condition()) return;
-    await jest.advanceTimersByTimeAsync(stepMs);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`gave up waiting for ${what}`);
+  const prefs = cacheReadyPrefs(cached);
+  return { container: createTestContainer({ client, session, prefs }), prefs };
 }
 
 /** Real I/O turns without letting fake time pass. */
@@ -228,7 +184,7 @@ describe('MatchStreamRepository reads', () => {
   });
 
   test('a match id that is not a UUID gives an error, and no channel is opened', async () => {
-    const seen = watch<MatchStream[]>(
+    const seen = watchProvider<MatchStream[]>(
       containerFor(ana.client, ana.session).container,
       matchStreamsByMatchProvider('m1,player_id=eq.x'),
     );
@@ -243,7 +199,7 @@ describe('MatchStreamRepository reads', () => {
 describe('match-stream providers', () => {
   test("matchStreamsByMatchProvider follows the other player's sessions live and leaves when unwatched", async () => {
     const matchId = randomUUID();
-    const seen = watch<MatchStream[]>(
+    const seen = watchProvider<MatchStream[]>(
       containerFor(ben.client, ben.session).container,
       matchStreamsByMatchProvider(matchId),
     );
@@ -287,14 +243,14 @@ describe('match-stream providers', () => {
       url: 'live-1',
     })[0];
     const reads = streamReads();
-    const seen = watch<MatchStream[]>(container, activePublicStreamsProvider);
+    const seen = watchProvider<MatchStream[]>(container, activePublicStreamsProvider);
 
-    await advanceUntil(() => seen.data().length === 2, 10);
+    await advanceUntil(() => seen.data().length === 2, { stepMs: 10 });
     expect(seen.data().map((list) => list.map((s) => s.url))).toEqual([['cached'], ['live-1']]);
     expect(streamReads()).toBe(reads + 1);
     await advanceUntil(
       () => prefs.getString('tolvex.cache.active_public_streams')?.includes('live-1') === true,
-      10,
+      { stepMs: 10 },
     );
 
     backend.seed('streams', {
@@ -308,13 +264,13 @@ describe('match-stream providers', () => {
     await jest.advanceTimersByTimeAsync(44_000);
     await settle();
     expect(streamReads()).toBe(reads + 1);
-    await advanceUntil(() => seen.latest()?.length === 2, 200);
+    await advanceUntil(() => seen.latest()?.length === 2, { stepMs: 200 });
     expect(seen.latest().map((s) => s.url)).toEqual(['live-2', 'live-1']);
     expect(streamReads()).toBe(reads + 2);
 
     // Kept alive while the container lives, stopped with it.
     seen.stop();
-    await advanceUntil(() => streamReads() === reads + 3, 1000);
+    await advanceUntil(() => streamReads() === reads + 3, { stepMs: 1000 });
     container.dispose();
     await jest.advanceTimersByTimeAsync(200_000);
     await settle();

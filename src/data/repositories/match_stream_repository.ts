@@ -11,8 +11,8 @@ import { liveRows } from '../../core/utils/live_rows';
 import { pollStream } from '../../core/utils/poll_stream';
 import { isUuid, Timestamp } from '../models';
 import { MatchStream } from '../models/match_stream';
-import { invalidIdStream, requireSessionUser, rowsOf } from './match_repository';
 import { supabaseClientProvider } from './profile_repository';
+import { invalidIdStream, requireSessionUser, rowsOf } from './repository_support';
 
 /** The most public live sessions the list holds unless told otherwise. */
 export const ACTIVE_PUBLIC_STREAMS_LIMIT = 50;

@@ -1,8 +1,19 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 import { firstValueFrom } from 'rxjs';
 
+import {
+  appSchema,
+  cachedPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  eventually,
+  fakeTimersAndDateOnly,
+  realDelay,
+  recordValues,
+  signedInClient,
+  steppingClock,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   startFakeBackend,
@@ -10,15 +21,8 @@ import {
 } from '../../../test/support/fake_backend';
 import { createFakeGoogleSignIn } from '../../../test/support/fakes/fake_google_sign_in';
 import { createFakeLocalFiles } from '../../../test/support/fakes/fake_files';
-import {
-  createFakePreferenceStore,
-  type FakePreferenceStore,
-} from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
+import type { FakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
 import { FlavorConfig } from '../../core/flavors/flavor_config';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { CACHE_SCHEMA_KEY } from '../../core/services/persistent_cache';
-import { createContainer, type AsyncValue, type Container, type Watchable } from '../../core/state';
 import {
   currentSessionProvider,
   preSignOutStepsProvider,
@@ -26,7 +30,6 @@ import {
 } from '../../features_shared/auth_common/session_providers';
 import { localFilesProvider } from '../../platform/files';
 import { googleSignInProvider } from '../../platform/google_sign_in';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { FormatError } from '../models';
 import { TolvexNotification } from '../models/tolvex_notification';
 import { authRepositoryProvider } from './auth_repository';
@@ -37,17 +40,15 @@ import {
   unreadNotificationCountProvider,
   userNotificationsProvider,
 } from './notification_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 // ---- harness ---------------------------------------------------------------------------------
 
 let backend: FakeBackend;
-const containers: Container[] = [];
 
 beforeAll(async () => {
   FlavorConfig.init();
-  backend = await startFakeBackend();
-  backend.defineTable('notifications', { defaults: { id: () => randomUUID() } });
+  backend = await startFakeBackend({ schema: appSchema(['notifications']) });
+  // Any column: a profile row here holds only what a test seeds and the tokens written to it.
   backend.defineTable('profiles');
   backend.defineTable('public_profiles');
 });
@@ -58,86 +59,24 @@ beforeEach(() => {
 });
 afterEach(() => {
   backend.clearInjections();
-  while (containers.length > 0) containers.pop()!.dispose();
+  disposeTestContainers();
   jest.useRealTimers();
 });
 
-/** Fakes timers and Date only: the fake backend's sockets need the real microtask queues. */
-function fakeTimersAndDateOnly(now?: number | Date): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-    ...(now === undefined ? {} : { now }),
-  });
-}
-
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 let userSerial = 0;
+/** A signed-in reader, with a profile row holding `profile` unless it is null. */
 async function signedIn(profile: Record<string, unknown> | null = {}) {
   const email = `reader${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  if (profile)
-    backend.seed('profiles', { id: user.id, username: `r${userSerial}`, email, ...profile });
-  const client = createTestClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  return { client, session: data.session, userId: user.id, email };
+  const username = `r${userSerial}`;
+  const player = await signedInClient(backend, email);
+  if (profile) backend.seed('profiles', { id: player.id, username, email, ...profile });
+  return { ...player, email };
 }
 
-function cachePrefs(entries: Record<string, unknown> = {}): FakePreferenceStore {
-  const initial: Record<string, string> = { [CACHE_SCHEMA_KEY]: 'v2' };
-  for (const [key, value] of Object.entries(entries))
-    initial[`tolvex.cache.${key}`] = JSON.stringify(value);
-  return createFakePreferenceStore(initial);
-}
+const containerFor = (client: SupabaseClient, prefs: FakePreferenceStore = cachedPrefs()) =>
+  createTestContainer({ client, session: null, prefs });
 
-function containerFor(client: SupabaseClient, prefs = cachePrefs()): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(null),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
-
-function watch<T>(container: Container, p: Watchable<AsyncValue<T>>) {
-  const values: T[] = [];
-  const stop = container.listen(
-    p,
-    (_previous, next) => {
-      if (next.status === 'data') values.push(next.value);
-    },
-    { fireImmediately: true },
-  );
-  return { values, stop };
-}
-
-let clock = Date.parse('2026-05-01T10:00:00Z');
-const nextTime = () => new Date((clock += 1000)).toISOString();
+const nextTime = steppingClock('2026-05-01T10:00:00Z');
 
 function notificationRow(
   userId: string,
@@ -234,7 +173,7 @@ describe('TolvexNotification', () => {
 
 describe('NotificationRepository.watch', () => {
   test('the 100 newest of the user, newest first; a 101st older one never arrives', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const rows = Array.from({ length: 101 }, (_, i) => notificationRow(userId, { title: `n${i}` }));
     backend.seed('notifications', [...rows, notificationRow(randomUUID(), { title: 'not mine' })]);
     const list = await firstValueFrom(new NotificationRepository(client).watch(userId));
@@ -245,7 +184,7 @@ describe('NotificationRepository.watch', () => {
   });
 
   test('undated notifications come after the dated ones', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     backend.seed('notifications', [
       notificationRow(userId, { title: 'undated 1', created_at: null }),
       notificationRow(userId, { title: 'old' }),
@@ -261,7 +200,7 @@ describe('NotificationRepository.watch', () => {
 describe('marking read', () => {
   test('markRead stamps an unread notification and keeps the first read time of a read one', async () => {
     fakeTimersAndDateOnly(new Date('2026-05-02T08:00:00Z'));
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const unread = notificationRow(userId);
     const read = notificationRow(userId, { read_at: '2026-05-01T12:00:00.000Z' });
     backend.seed('notifications', [unread, read]);
@@ -276,7 +215,7 @@ describe('marking read', () => {
   });
 
   test("markAllRead stamps only the signed-in user's unread ones, in one update", async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const other = randomUUID();
     backend.seed('notifications', [
       notificationRow(userId, { title: 'a' }),
@@ -303,7 +242,7 @@ describe.each([
   ['voip_token', 'saveVoipToken', 'clearVoipToken'],
 ] as const)('%s', (column, save, clear) => {
   test('an unchanged token is read and not written again; a new one is written', async () => {
-    const { client, userId } = await signedIn({ [column]: 'tok-1' });
+    const { client, id: userId } = await signedIn({ [column]: 'tok-1' });
     const repository = new NotificationRepository(client);
 
     await repository[save]('tok-1', userId);
@@ -316,13 +255,13 @@ describe.each([
   });
 
   test('with no readable profile row the update is still sent', async () => {
-    const { client, userId } = await signedIn(null);
+    const { client, id: userId } = await signedIn(null);
     await new NotificationRepository(client)[save]('tok', userId);
     expect(calls('PATCH', '/rest/v1/profiles')).toHaveLength(1);
   });
 
   test('clearing sets it to null; nothing is written for another user or after signing out', async () => {
-    const { client, userId } = await signedIn({ [column]: 'tok-1' });
+    const { client, id: userId } = await signedIn({ [column]: 'tok-1' });
     const repository = new NotificationRepository(client);
 
     await expect(repository[save]('tok', randomUUID())).rejects.toMatchObject({
@@ -349,20 +288,18 @@ describe('clearing the tokens before signing out', () => {
   test('signing out first clears both tokens while the session still authorises it', async () => {
     const { email } = await signedIn({ fcm_token: 'push', voip_token: 'voip', country_code: 'CM' });
     const client = createTestClient(backend);
-    const container = createContainer({
+    const container = createTestContainer({
+      client,
+      prefs: cachedPrefs(),
       overrides: [
-        supabaseClientProvider.overrideWithValue(client),
         localFilesProvider.overrideWithValue(createFakeLocalFiles()),
         googleSignInProvider.overrideWithValue(createFakeGoogleSignIn()),
-        sharedPreferencesProvider.overrideWithValue(cachePrefs()),
-        secureStoreProvider.overrideWithValue(createFakeSecureStore()),
         // The step as the sign-out wires it.
         preSignOutStepsProvider.overrideWith((ref) => [
           (userId) => clearPushTokens(ref.read(notificationRepositoryProvider), userId),
         ]),
       ],
     });
-    containers.push(container);
     await container.read(authRepositoryProvider).signInWithEmail(email, 'secret-123');
 
     await container.read(signOutProvider)();
@@ -375,7 +312,7 @@ describe('clearing the tokens before signing out', () => {
   });
 
   test('a failure of one token does not stop the other, and is passed on', async () => {
-    const { client, userId } = await signedIn({ fcm_token: 'push', voip_token: 'voip' });
+    const { client, id: userId } = await signedIn({ fcm_token: 'push', voip_token: 'voip' });
     backend.inject({ method: 'PATCH', path: '/rest/v1/profiles', respond: serverError, times: 1 });
     await expect(clearPushTokens(new NotificationRepository(client), userId)).rejects.toMatchObject(
       { code: 'XX000' },
@@ -389,9 +326,9 @@ describe('clearing the tokens before signing out', () => {
 
 describe('userNotificationsProvider and unreadNotificationCountProvider', () => {
   test('the cached list first, then live (written back); the count follows; released when unwatched', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const cached = TolvexNotification.fromJson(notificationRow(userId, { title: 'cached' }));
-    const prefs = cachePrefs({ [`notifications.${userId}`]: [cached.toJson()] });
+    const prefs = cachedPrefs({ [`notifications.${userId}`]: [cached.toJson()] });
     const live = [
       notificationRow(userId, { title: 'one' }),
       notificationRow(userId, { title: 'two', read_at: nextTime() }),
@@ -407,7 +344,7 @@ describe('userNotificationsProvider and unreadNotificationCountProvider', () => 
         fireImmediately: true,
       },
     );
-    const seen = watch(container, userNotificationsProvider(userId));
+    const seen = recordValues(container, userNotificationsProvider(userId));
 
     await eventually(() => seen.values.length >= 2, 'the live list');
     expect(seen.values.map(titles)).toEqual([['cached'], ['two', 'one']]);
@@ -432,12 +369,12 @@ describe('userNotificationsProvider and unreadNotificationCountProvider', () => 
   });
 
   test('a failing live stream keeps what is shown', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const cached = TolvexNotification.fromJson(notificationRow(userId, { title: 'cached' }));
-    const prefs = cachePrefs({ [`notifications.${userId}`]: [cached.toJson()] });
+    const prefs = cachedPrefs({ [`notifications.${userId}`]: [cached.toJson()] });
     backend.inject({ path: '/rest/v1/notifications', respond: serverError });
     const container = containerFor(client, prefs);
-    const seen = watch(container, userNotificationsProvider(userId));
+    const seen = recordValues(container, userNotificationsProvider(userId));
     await eventually(
       () => backend.requests.some((r) => r.path === '/rest/v1/notifications'),
       'the read',

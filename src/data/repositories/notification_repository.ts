@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { from, map, switchMap, throwError, type Observable } from 'rxjs';
+import { from, map, switchMap, type Observable } from 'rxjs';
 
 import {
   CacheKeys,
@@ -8,20 +8,20 @@ import {
 } from '../../core/services/persistent_cache';
 import { providerFamily, provider, streamProviderFamily } from '../../core/state';
 import { liveRows } from '../../core/utils/live_rows';
-import { ArgumentError, isUuid, Timestamp } from '../models';
+import { isUuid, Timestamp } from '../models';
 import { TolvexNotification } from '../models/tolvex_notification';
 import { supabaseClientProvider } from './profile_repository';
+import {
+  invalidIdStream,
+  requireSessionUser,
+  sessionUserId,
+  StateError,
+} from './repository_support';
 
 /** The most notifications a player's list holds: the newest. */
 export const NOTIFICATIONS_LIMIT = 100;
 
 type TokenColumn = 'fcm_token' | 'voip_token';
-
-function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
-}
 
 /** Newest first; undated notifications after every dated one. */
 function newestFirst(a: TolvexNotification, b: TolvexNotification): number {
@@ -41,9 +41,7 @@ export class NotificationRepository {
 
   /** The user's 100 newest notifications live, newest first (undated ones last). */
   watch(userId: string): Observable<TolvexNotification[]> {
-    if (!isUuid(userId)) {
-      return throwError(() => new ArgumentError(`User id is not a valid id: "${userId}"`));
-    }
+    if (!isUuid(userId)) return invalidIdStream('User id', userId);
     return liveRows({
       client: this.client,
       table: 'notifications',
@@ -127,14 +125,13 @@ export class NotificationRepository {
    * signed out nothing may be written for the player, so a clear then sends nothing.
    */
   private async clearToken(column: TokenColumn, userId: string, operation: string): Promise<void> {
-    const { data } = await this.client.auth.getSession();
-    const sessionUserId = data.session?.user.id;
-    if (!sessionUserId) {
+    const signedIn = await sessionUserId(this.client);
+    if (!signedIn) {
       console.debug(`[notifications] ${operation}: signed out, nothing to clear on the server`);
       return;
     }
-    if (sessionUserId !== userId) {
-      throw stateError(`${operation}: the user id given is not the signed-in user's.`);
+    if (signedIn !== userId) {
+      throw new StateError(`${operation}: the user id given is not the signed-in user's.`);
     }
     const { error } = await this.client
       .from('profiles')
@@ -145,12 +142,12 @@ export class NotificationRepository {
 
   /** Writes for the player act as the signed-in user: another id is refused before anything is sent. */
   private async requireSignedInUser(operation: string, userId: string): Promise<void> {
-    const { data } = await this.client.auth.getSession();
-    const sessionUserId = data.session?.user.id;
-    if (!sessionUserId) throw stateError(`${operation}: no authenticated user.`);
-    if (sessionUserId !== userId) {
-      throw stateError(`${operation}: the user id given is not the signed-in user's.`);
-    }
+    await requireSessionUser(
+      this.client,
+      userId,
+      `${operation}: no authenticated user.`,
+      operation,
+    );
   }
 }
 

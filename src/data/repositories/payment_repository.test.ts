@@ -1,14 +1,17 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import {
+  appSchema,
+  createTestContainer,
+  disposeTestContainers,
+  eventually,
+  realDelay,
+  recordValues,
+  signedInClient,
+  steppingClock,
+} from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { createContainer, type AsyncValue, type Container, type Watchable } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { PaymentMethod } from '../models/payment_method';
 import type { PaymentRecord } from '../models/payment_record';
 import {
@@ -17,20 +20,13 @@ import {
   myPendingPaymentByCompetitionProvider,
   paymentByIdProvider,
 } from './payment_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 let backend: FakeBackend;
-const containers: Container[] = [];
-let clock = Date.parse('2026-05-01T08:00:00Z');
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('payments', {
-    defaults: {
-      id: () => randomUUID(),
-      // Each row a minute after the previous one, so that "newest first" is well defined.
-      created_at: () => new Date((clock += 60_000)).toISOString(),
-    },
+  backend = await startFakeBackend({
+    // Each row a minute after the previous one, so that "newest first" is well defined.
+    schema: appSchema(['payments'], { now: steppingClock('2026-05-01T08:00:00Z', 60_000) }),
   });
 });
 afterAll(() => backend.stop());
@@ -40,57 +36,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   backend.clearInjections();
-  while (containers.length > 0) containers.pop()!.dispose();
+  disposeTestContainers();
   jest.useRealTimers();
 });
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; session: Session; userId: string }> {
-  const email = `payer${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  return { client, session: data.session, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `payer${++userSerial}@example.com`);
 
-function containerFor(client: SupabaseClient, session: Session | null): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(createFakePreferenceStore()),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(session),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
-
-function watch<T>(container: Container, p: Watchable<AsyncValue<T>>) {
-  const values: T[] = [];
-  const states: AsyncValue<T>[] = [];
-  const stop = container.listen(
-    p,
-    (_previous, next) => {
-      states.push(next);
-      if (next.status === 'data') values.push(next.value);
-    },
-    { fireImmediately: true },
-  );
-  return { values, states, stop };
-}
+const containerFor = (client: SupabaseClient, session: Session | null) =>
+  createTestContainer({ client, session });
 
 function paymentRow(userId: string, status: string, extra: Record<string, unknown> = {}) {
   return { user_id: userId, competition_id: randomUUID(), amount_local: 1000, currency: 'XAF', status, ...extra };
@@ -98,7 +52,7 @@ function paymentRow(userId: string, status: string, extra: Record<string, unknow
 
 describe('submitManualPayment', () => {
   test('inserts the declared payment of the signed-in player and returns its id', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const competitionId = randomUUID();
     const id = await new PaymentRepository(client).submitManualPayment(
       competitionId,
@@ -152,7 +106,7 @@ describe('following and cancelling one payment', () => {
     const id = await new PaymentRepository(player.client).submitManualPayment(randomUUID(), 'MTN_MOMO', '+237 6', 2000);
     const container = containerFor(player.client, player.session);
 
-    const seen = watch(container, paymentByIdProvider(id));
+    const seen = recordValues(container, paymentByIdProvider(id));
     await eventually(() => seen.values.length >= 1, 'the payment');
     expect(seen.values[0]?.status).toBe('awaiting_admin');
 
@@ -196,10 +150,10 @@ describe('history and payments in progress', () => {
   test('listMine: own payments newest first, limited; signed out an empty list without a request', async () => {
     const me = await signedIn();
     const other = await signedIn();
-    backend.seed('payments', [paymentRow(me.userId, 'failed', { id: 'a' })]);
-    backend.seed('payments', [paymentRow(other.userId, 'awaiting_admin', { id: 'x' })]);
-    backend.seed('payments', [paymentRow(me.userId, 'succeeded', { id: 'b' })]);
-    backend.seed('payments', [paymentRow(me.userId, 'awaiting_admin', { id: 'c' })]);
+    backend.seed('payments', [paymentRow(me.id, 'failed', { id: 'a' })]);
+    backend.seed('payments', [paymentRow(other.id, 'awaiting_admin', { id: 'x' })]);
+    backend.seed('payments', [paymentRow(me.id, 'succeeded', { id: 'b' })]);
+    backend.seed('payments', [paymentRow(me.id, 'awaiting_admin', { id: 'c' })]);
     const repository = new PaymentRepository(me.client);
     expect((await repository.listMine()).map((p) => p.id)).toEqual(['c', 'b', 'a']);
     expect((await repository.listMine({ limit: 2 })).map((p) => p.id)).toEqual(['c', 'b']);
@@ -216,7 +170,7 @@ describe('history and payments in progress', () => {
     [['succeeded', 'failed', 'rejected'], false],
     [[], false],
   ])('hasPendingPayments with %j: %p', async (statuses, expected) => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     backend.seed('payments', statuses.map((status) => paymentRow(userId, status)));
     backend.seed('payments', [paymentRow(randomUUID(), 'processing')]);
     await expect(new PaymentRepository(client).hasPendingPayments(userId)).resolves.toBe(expected);
@@ -232,7 +186,7 @@ describe('myPaymentsProvider and myPendingPaymentByCompetitionProvider', () => {
 
   test('the oldest awaiting payment of a competition wins; the map keeps the poll alive and its last list', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     const cup = randomUUID();
     const league = randomUUID();
     backend.seed('payments', [paymentRow(userId, 'awaiting_admin', { id: 'ten', competition_id: cup, created_at: '2026-05-01T10:00:00Z' })]);
@@ -269,9 +223,9 @@ describe('myPaymentsProvider and myPendingPaymentByCompetitionProvider', () => {
 
   test('watched alone, the history polls while watched and stops when released', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     const container = containerFor(client, session);
-    const seen = watch(container, myPaymentsProvider);
+    const seen = recordValues(container, myPaymentsProvider);
     await eventually(() => seen.values.length === 1, 'the first list');
     expect(seen.values[0]).toEqual([]);
     backend.seed('payments', [paymentRow(userId, 'awaiting_admin', { id: 'new' })]);

@@ -1,13 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type Observable, of, throwError } from 'rxjs';
+import { type Observable, of } from 'rxjs';
 
 import { provider, streamProvider, streamProviderFamily } from '../../core/state';
 import { liveRow } from '../../core/utils/live_rows';
 import { pollStream } from '../../core/utils/poll_stream';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { ArgumentError, isUuid } from '../models';
+import { isUuid } from '../models';
 import { PaymentRecord } from '../models/payment_record';
 import { supabaseClientProvider } from './profile_repository';
+import { invalidIdStream, sessionUserId, StateError } from './repository_support';
 
 /** The payment history is fetched again this long after each completed fetch. */
 export const PAYMENT_HISTORY_POLL_MS = 60_000;
@@ -15,17 +16,6 @@ export const PAYMENT_HISTORY_POLL_MS = 60_000;
 export const PENDING_PAYMENT_STATUSES = ['pending', 'processing', 'awaiting_admin'] as const;
 /** A declared payment waits in this status for an administrator. */
 export const AWAITING_ADMIN = 'awaiting_admin';
-
-function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
-}
-
-async function signedInUserId(client: SupabaseClient): Promise<string | null> {
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? null;
-}
 
 /**
  * Entry fees paid by mobile money outside the app and declared in it: rows of "payments", which an
@@ -45,8 +35,8 @@ export class PaymentRepository {
     payerPhone: string,
     amount: number,
   ): Promise<string> {
-    const userId = await signedInUserId(this.client);
-    if (userId === null) throw stateError('No authenticated user — cannot submit payment.');
+    const userId = await sessionUserId(this.client);
+    if (userId === null) throw new StateError('No authenticated user — cannot submit payment.');
     const { data, error } = await this.client
       .from('payments')
       .insert({
@@ -71,9 +61,7 @@ export class PaymentRepository {
   /** The payment live; null while no row has that id. */
   watchById(paymentId: string): Observable<PaymentRecord | null> {
     // The id goes into the realtime filter string: only a UUID may.
-    if (!isUuid(paymentId)) {
-      return throwError(() => new ArgumentError(`Payment id is not a valid id: "${paymentId}"`));
-    }
+    if (!isUuid(paymentId)) return invalidIdStream('Payment id', paymentId);
     return liveRow({
       client: this.client,
       table: 'payments',
@@ -102,7 +90,7 @@ export class PaymentRepository {
 
   /** The signed-in player's payments, newest first; an empty list when signed out. */
   async listMine({ limit = 50 }: { limit?: number } = {}): Promise<PaymentRecord[]> {
-    const userId = await signedInUserId(this.client);
+    const userId = await sessionUserId(this.client);
     if (userId === null) return [];
     const { data, error } = await this.client
       .from('payments')

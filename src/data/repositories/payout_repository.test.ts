@@ -1,51 +1,28 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
+import {
+  appSchema,
+  createTestContainer,
+  disposeTestContainers,
+  signedInClient,
+} from '../../../test/support/backend_fixture';
 import { createTestClient, PgError, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { createContainer, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { myPayoutsProvider, PayoutRepository } from './payout_repository';
-import { supabaseClientProvider } from './profile_repository';
 
 let backend: FakeBackend;
-const containers: Container[] = [];
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('competitions');
-  backend.defineTable('payouts', { foreignKeys: [{ columns: ['competition_id'], references: 'competitions' }] });
+  backend = await startFakeBackend({ schema: appSchema(['competitions', 'payouts']) });
 });
 afterAll(() => backend.stop());
-afterEach(() => {
-  while (containers.length > 0) containers.pop()!.dispose();
-});
+afterEach(disposeTestContainers);
 
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; session: Session; userId: string }> {
-  const email = `winner${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  return { client, session: data.session, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `winner${++userSerial}@example.com`);
 
-function containerFor(client: SupabaseClient, session: Session | null): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(createFakePreferenceStore()),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(session),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
+const containerFor = (client: SupabaseClient, session: Session | null) =>
+  createTestContainer({ client, session });
 
 function payoutRow(userId: string, id: string, createdAt: string, extra: Record<string, unknown> = {}) {
   const [competition] = backend.seed('competitions', [{ id: randomUUID(), name: 'Coupe' }]);
@@ -55,8 +32,8 @@ function payoutRow(userId: string, id: string, createdAt: string, extra: Record<
 test('myPayoutsProvider: own payouts newest first; signed out an empty list', async () => {
   const me = await signedIn();
   backend.seed('payouts', [
-    payoutRow(me.userId, 'old', '2026-05-01T10:00:00Z', { status: 'completed', payee_phone: '+237 6', currency: 'EUR', rank: 1 }),
-    payoutRow(me.userId, 'new', '2026-05-02T10:00:00Z'),
+    payoutRow(me.id, 'old', '2026-05-01T10:00:00Z', { status: 'completed', payee_phone: '+237 6', currency: 'EUR', rank: 1 }),
+    payoutRow(me.id, 'new', '2026-05-02T10:00:00Z'),
     payoutRow(randomUUID(), 'theirs', '2026-05-03T10:00:00Z'),
   ]);
   const payouts = await containerFor(me.client, me.session).read(myPayoutsProvider.future);
@@ -73,7 +50,7 @@ test('myPayoutsProvider: own payouts newest first; signed out an empty list', as
 });
 
 test('claim calls claim_payout with the payout, phone and method; a refusal passes unchanged', async () => {
-  const { client, userId } = await signedIn();
+  const { client, id: userId } = await signedIn();
   const calls: unknown[] = [];
   backend.rpc('claim_payout', (args, caller) => {
     calls.push({ args, caller: caller.userId });

@@ -4,14 +4,10 @@ import { futureProvider, provider } from '../../core/state';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { PayoutRecord } from '../models/payout_record';
 import { supabaseClientProvider } from './profile_repository';
+import { sessionUserId } from './repository_support';
 
 /** The most payouts listed. */
 export const PAYOUT_LIST_LIMIT = 50;
-
-async function signedInUserId(client: SupabaseClient): Promise<string | null> {
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? null;
-}
 
 /** Prizes owed to the player: rows of "payouts", and their claim with a mobile money number. */
 export class PayoutRepository {
@@ -19,7 +15,7 @@ export class PayoutRepository {
 
   /** The signed-in player's payouts, newest first, at most 50; an empty list when signed out. */
   async listMine(): Promise<PayoutRecord[]> {
-    const userId = await signedInUserId(this.client);
+    const userId = await sessionUserId(this.client);
     if (userId === null) return [];
     const { data, error } = await this.client
       .from('payouts')

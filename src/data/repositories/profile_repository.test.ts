@@ -1,5 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
+import {
+  appSchema,
+  signedInClient,
+  type SignedInPlayer,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   startFakeBackend,
@@ -13,44 +16,30 @@ import { localFilesProvider } from '../../platform/files';
 import { Profile } from '../models/profile';
 import {
   AVATARS_BUCKET,
-  PROFILE_COLUMNS,
-  PUBLIC_PROFILE_COLUMNS,
   ProfileRepository,
   profilesByIdsProvider,
   supabaseClientProvider,
 } from './profile_repository';
 
-const PUBLIC_COLUMNS = PUBLIC_PROFILE_COLUMNS.split(', ');
-
 let backend: FakeBackend;
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('profiles', {
-    unique: [['username']],
-    columns: [...PROFILE_COLUMNS.split(', '), 'last_seen_at', 'totp_secret', 'backup_codes'],
-    defaults: { stats: {}, role: 'player', is_active: true, permanent_ban: false },
-  });
-  backend.defineView('public_profiles', { from: 'profiles', columns: PUBLIC_COLUMNS });
+  backend = await startFakeBackend({ schema: appSchema(['profiles', 'public_profiles']) });
   backend.createBucket(AVATARS_BUCKET, { public: true });
 });
 afterAll(() => backend.stop());
 
 let serial = 0;
 /** A user signed in on a fresh client, with a profile row. */
-async function signedInPlayer(row: Row = {}): Promise<{ client: SupabaseClient; id: string }> {
+async function signedInPlayer(row: Row = {}): Promise<SignedInPlayer> {
   serial++;
-  const email = `player${serial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
+  const player = await signedInClient(backend, `player${serial}@example.com`);
   backend.seed('profiles', {
-    id: user.id,
+    id: player.id,
     username: `player${serial}`,
     country_code: 'CM',
     ...row,
   });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  return { client, id: user.id };
+  return player;
 }
 
 function requestsTo(path: string): number {

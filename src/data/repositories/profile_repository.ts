@@ -4,6 +4,7 @@ import { futureProviderFamily, provider } from '../../core/state';
 import { localFilesProvider, type LocalFiles } from '../../platform/files';
 import { ArgumentError, escapeLikePattern, Timestamp, type JsonMap } from '../models';
 import { Profile } from '../models/profile';
+import { requireSessionUser, StateError } from './repository_support';
 
 let sharedClient: SupabaseClient | undefined;
 let restoredSession: Session | null = null;
@@ -28,11 +29,9 @@ export function restoredSessionOf(client: SupabaseClient): Session | null {
 /** The shared backend client; fails when start-up has left it unset (no backend address or key). */
 export function getSharedSupabaseClient(): SupabaseClient {
   if (!sharedClient) {
-    const error = new Error(
+    throw new StateError(
       'The backend client is not set up: start-up found no usable SUPABASE_URL and SUPABASE_ANON_KEY.',
     );
-    error.name = 'StateError';
-    throw error;
   }
   return sharedClient;
 }
@@ -71,12 +70,6 @@ export interface UploadAvatarOptions {
   filePath: string;
   /** Must be the signed-in user's id. */
   userId: string;
-}
-
-function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
 }
 
 /** The players' profiles ("profiles" for the owner's full row, "public_profiles" for the rest) and pictures. */
@@ -234,12 +227,12 @@ export class ProfileRepository {
    * before anything is sent, so no caller can write another player's row or folder.
    */
   private async requireSignedInUser(operation: string, userId: string): Promise<void> {
-    const { data } = await this.client.auth.getSession();
-    const sessionUserId = data.session?.user.id;
-    if (!sessionUserId) throw stateError(`${operation}: no authenticated user.`);
-    if (sessionUserId !== userId) {
-      throw stateError(`${operation}: the user id given is not the signed-in user's.`);
-    }
+    await requireSessionUser(
+      this.client,
+      userId,
+      `${operation}: no authenticated user.`,
+      operation,
+    );
   }
 }
 

@@ -1,25 +1,24 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import {
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  eventually,
+} from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, type FakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { CACHE_SCHEMA_KEY } from '../../core/services/persistent_cache';
-import { createContainer, type Container } from '../../core/state';
-import { secureStoreProvider } from '../../platform/secure_store';
+import type { FakePreferenceStore } from '../../../test/support/fakes';
+import type { Container } from '../../core/state';
 import { PromoBanner, PromoRedirectType } from '../models/promo_banner';
-import { supabaseClientProvider } from './profile_repository';
 import { activePromoBannerProvider } from './promo_banner_repository';
 
 let backend: FakeBackend;
 let client: SupabaseClient;
-const containers: Container[] = [];
 const CACHE_KEY = 'tolvex.cache.promo_banner.active';
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('promo_banner');
+  backend = await startFakeBackend({ schema: appSchema(['promo_banner']) });
   client = createTestClient(backend);
 });
 afterAll(() => backend.stop());
@@ -27,32 +26,9 @@ beforeEach(() => {
   backend.delete('promo_banner', () => true);
   backend.requests.length = 0;
 });
-afterEach(() => {
-  while (containers.length > 0) containers.pop()!.dispose();
-});
+afterEach(disposeTestContainers);
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-function containerWith(prefs: FakePreferenceStore): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
+const containerWith = (prefs: FakePreferenceStore) => createTestContainer({ client, prefs });
 
 function watchBanner(container: Container) {
   const values: (PromoBanner | null)[] = [];
@@ -77,7 +53,7 @@ const bannerRow = (id: string, extra: Record<string, unknown> = {}) => ({
 
 test('the cached banner first, then one active banner live, written back; a live none leaves the cache', async () => {
   const cached = PromoBanner.fromJson(bannerRow('cached', { redirect_type: 'whatsapp' }));
-  const prefs = createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2', [CACHE_KEY]: JSON.stringify(cached.toJson()) });
+  const prefs = cacheReadyPrefs({ [CACHE_KEY]: JSON.stringify(cached.toJson()) });
   backend.seed('promo_banner', [bannerRow('off', { is_active: false }), bannerRow('one'), bannerRow('two')]);
   const container = containerWith(prefs);
 
@@ -101,7 +77,7 @@ test('the cached banner first, then one active banner live, written back; a live
 
 test('a live row that does not decode ends the stream quietly and the banner shown stays', async () => {
   backend.seed('promo_banner', [bannerRow('good')]);
-  const container = containerWith(createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2' }));
+  const container = containerWith(cacheReadyPrefs());
   const seen = watchBanner(container);
   await eventually(() => seen.values.length === 1, 'the live banner');
 
@@ -114,6 +90,6 @@ test('a live row that does not decode ends the stream quietly and the banner sho
 });
 
 test('with nothing cached and no active banner the provider shows nothing', async () => {
-  const container = containerWith(createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2' }));
+  const container = containerWith(cacheReadyPrefs());
   await expect(container.read(activePromoBannerProvider.future)).resolves.toBeNull();
 });

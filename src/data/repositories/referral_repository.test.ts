@@ -1,14 +1,12 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
+import {
+  createTestContainer,
+  disposeTestContainers,
+  signedInClient,
+} from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { createContainer, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { ReferralEligibility } from '../models/referral_eligibility';
-import { supabaseClientProvider } from './profile_repository';
 import {
   myReferralCodeProvider,
   myReferralCountProvider,
@@ -16,13 +14,13 @@ import {
 } from './referral_repository';
 
 let backend: FakeBackend;
-const containers: Container[] = [];
 let eligibilityAnswer: unknown;
 let countAnswer: unknown;
 const calls: { name: string; args: Record<string, unknown> }[] = [];
 
 beforeAll(async () => {
   backend = await startFakeBackend();
+  // Any column: the rows hold only what the referral code reads.
   backend.defineTable('profiles');
   backend.rpc('can_register_via_referral', (args) => {
     calls.push({ name: 'can_register_via_referral', args });
@@ -37,32 +35,13 @@ afterAll(() => backend.stop());
 beforeEach(() => {
   calls.length = 0;
 });
-afterEach(() => {
-  while (containers.length > 0) containers.pop()!.dispose();
-});
+afterEach(disposeTestContainers);
 
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; session: Session; userId: string }> {
-  const email = `sponsor${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  return { client, session: data.session, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `sponsor${++userSerial}@example.com`);
 
-function containerFor(client: SupabaseClient, session: Session | null): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(createFakePreferenceStore()),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(session),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
+const containerFor = (client: SupabaseClient, session: Session | null) =>
+  createTestContainer({ client, session });
 
 test('signed out: fixed answers without asking the backend', async () => {
   const container = containerFor(createTestClient(backend), null);
@@ -80,7 +59,7 @@ describe('referralEligibilityProvider', () => {
     [{ eligible: false, current: 1.8, target: 3, reason: 'quota_not_met' }, new ReferralEligibility(false, 1, 3, 'quota_not_met')],
   ])('answer %j decodes for the signed-in player', async (answer, expected) => {
     eligibilityAnswer = answer;
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     const eligibility = await containerFor(client, session).read(referralEligibilityProvider('comp-7').future);
     expect(eligibility).toEqual(expected);
     expect(calls).toEqual([{ name: 'can_register_via_referral', args: { p_user_id: userId, p_competition_id: 'comp-7' } }]);
@@ -99,7 +78,7 @@ describe('referralEligibilityProvider', () => {
 describe('myReferralCountProvider', () => {
   test.each([[null, 0], [3.7, 3], [0, 0], [12, 12]])('answer %p gives %p', async (answer, expected) => {
     countAnswer = answer;
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     await expect(containerFor(client, session).read(myReferralCountProvider.future)).resolves.toBe(expected);
     expect(calls).toEqual([{ name: 'count_user_referrals', args: { p_user_id: userId } }]);
   });
@@ -117,8 +96,8 @@ describe('myReferralCodeProvider', () => {
     const withoutRow = await signedIn();
     const withoutCode = await signedIn();
     backend.seed('profiles', [
-      { id: withCode.userId, referral_code: 'ANA-42' },
-      { id: withoutCode.userId, referral_code: null },
+      { id: withCode.id, referral_code: 'ANA-42' },
+      { id: withoutCode.id, referral_code: null },
     ]);
     await expect(containerFor(withCode.client, withCode.session).read(myReferralCodeProvider.future)).resolves.toBe('ANA-42');
     await expect(containerFor(withoutRow.client, withoutRow.session).read(myReferralCodeProvider.future)).resolves.toBeNull();

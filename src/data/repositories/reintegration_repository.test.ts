@@ -1,24 +1,23 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import {
+  appSchema,
+  cachedPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  fakeTimersAndDateOnly,
+  realDelay,
+  signedInClient,
+  steppingClock,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   startFakeBackend,
   type FakeBackend,
 } from '../../../test/support/fake_backend';
-import {
-  createFakePreferenceStore,
-  type FakePreferenceStore,
-} from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { CACHE_SCHEMA_KEY } from '../../core/services/persistent_cache';
-import { createContainer, type AsyncValue, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
+import type { AsyncValue, Container } from '../../core/state';
 import { ReintegrationRequest } from '../models/reintegration_request';
-import { supabaseClientProvider } from './profile_repository';
 import {
   myReintegrationRequestProvider,
   ReintegrationRequestsRepository,
@@ -27,14 +26,11 @@ import {
 // ---- harness ---------------------------------------------------------------------------------
 
 let backend: FakeBackend;
-const containers: Container[] = [];
-let clock = Date.parse('2026-05-01T10:00:00Z');
-const nextTime = () => new Date((clock += 1000)).toISOString();
+const nextTime = steppingClock('2026-05-01T10:00:00Z');
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('reintegration_requests', {
-    defaults: { id: () => randomUUID(), status: 'pending', created_at: () => nextTime() },
+  backend = await startFakeBackend({
+    schema: appSchema(['reintegration_requests'], { now: nextTime }),
   });
 });
 afterAll(() => backend.stop());
@@ -44,45 +40,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   backend.clearInjections();
-  while (containers.length > 0) containers.pop()!.dispose();
+  disposeTestContainers();
   jest.useRealTimers();
 });
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; session: Session; userId: string }> {
-  const email = `banned${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error || !data.session) throw error ?? new Error('no session');
-  return { client, session: data.session, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `banned${++userSerial}@example.com`);
 
-function cachePrefs(entries: Record<string, unknown> = {}): FakePreferenceStore {
-  const initial: Record<string, string> = { [CACHE_SCHEMA_KEY]: 'v2' };
-  for (const [key, value] of Object.entries(entries))
-    initial[`tolvex.cache.${key}`] = JSON.stringify(value);
-  return createFakePreferenceStore(initial);
-}
-
-function containerFor(
-  client: SupabaseClient,
-  session: Session | null,
-  prefs = cachePrefs(),
-): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(session),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
+const containerFor = (client: SupabaseClient, session: Session | null, prefs = cachedPrefs()) =>
+  createTestContainer({ client, session, prefs });
 
 /** The first settled value of the provider (listened to, so it stays alive until `stop`). */
 async function settled(container: Container) {
@@ -108,25 +74,6 @@ const requestRow = (userId: string, extra: Record<string, unknown> = {}) => ({
   created_at: nextTime(),
   ...extra,
 });
-
-/** Fakes timers and Date only: the fake backend's sockets need the real microtask queues. */
-function fakeTimersAndDateOnly(now?: number | Date): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-    ...(now === undefined ? {} : { now }),
-  });
-}
 
 /** Waits for `pending`, moving the faked clock on a second at a time (the client's retry back-off). */
 async function withClockRunning<T>(pending: Promise<T>): Promise<T> {
@@ -180,7 +127,7 @@ describe('ReintegrationRequest', () => {
 
 describe('ReintegrationRequestsRepository', () => {
   test('submit trims the message and files it as the signed-in player', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const stored = await new ReintegrationRequestsRepository(client).submit({
       message: '  Pardon.  ',
       userId,
@@ -207,7 +154,7 @@ describe('ReintegrationRequestsRepository', () => {
   });
 
   test('latestForUser: none, else the one created last', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const repository = new ReintegrationRequestsRepository(client);
     expect(await repository.latestForUser(userId)).toBeNull();
     const newest = requestRow(userId, { message: 'newest', created_at: '2026-06-01T00:00:00Z' });
@@ -229,9 +176,9 @@ describe('myReintegrationRequestProvider', () => {
   });
 
   test('fetched and cached; released when unwatched, so the next listener fetches again', async () => {
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     backend.seed('reintegration_requests', requestRow(userId, { message: 'live' }));
-    const prefs = cachePrefs();
+    const prefs = cachedPrefs();
     const container = containerFor(client, session, prefs);
 
     expect((await settled(container)).value?.message).toBe('live');
@@ -244,9 +191,9 @@ describe('myReintegrationRequestProvider', () => {
   });
 
   test('offline: the cached request; a server error fails even with one cached', async () => {
-    const { client, session, userId } = await signedIn();
+    const { client, session, id: userId } = await signedIn();
     const cached = ReintegrationRequest.fromJson(requestRow(userId, { message: 'cached' }));
-    const prefs = cachePrefs({ [`reintegration.${userId}`]: cached.toJson() });
+    const prefs = cachedPrefs({ [`reintegration.${userId}`]: cached.toJson() });
 
     fakeTimersAndDateOnly();
     const dropped = backend.inject({ path: '/rest/v1/reintegration_requests', drop: true });

@@ -9,6 +9,7 @@ import { futureProvider, provider } from '../../core/state';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { ReintegrationRequest } from '../models/reintegration_request';
 import { supabaseClientProvider } from './profile_repository';
+import { requireSessionUser } from './repository_support';
 
 export interface SubmitReintegrationRequest {
   /** The player's plea; sent trimmed. */
@@ -17,27 +18,21 @@ export interface SubmitReintegrationRequest {
   userId: string;
 }
 
-function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
-}
-
 /** A banned player's requests to have the ban lifted ("reintegration_requests"). */
 export class ReintegrationRequestsRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   /** Files a request in the signed-in player's name and returns the stored row. */
   async submit({ message, userId }: SubmitReintegrationRequest): Promise<ReintegrationRequest> {
-    const { data: auth } = await this.client.auth.getSession();
-    const sessionUserId = auth.session?.user.id;
-    if (!sessionUserId) throw stateError('submit: no authenticated user.');
-    if (sessionUserId !== userId) {
-      throw stateError("submit: the user id given is not the signed-in user's.");
-    }
+    const signedIn = await requireSessionUser(
+      this.client,
+      userId,
+      'submit: no authenticated user.',
+      'submit',
+    );
     const { data, error } = await this.client
       .from('reintegration_requests')
-      .insert({ user_id: sessionUserId, message: message.trim() })
+      .insert({ user_id: signedIn, message: message.trim() })
       .select('*')
       .single();
     if (error) throw error;

@@ -1,18 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import {
+  appSchema,
+  cacheReadyPrefs,
+  createTestContainer,
+  disposeTestContainers,
+  realDelay,
+} from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore, type FakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { CACHE_SCHEMA_KEY } from '../../core/services/persistent_cache';
-import { createContainer, type Container } from '../../core/state';
-import { secureStoreProvider } from '../../platform/secure_store';
+import type { FakePreferenceStore } from '../../../test/support/fakes';
 import { CompetitionGroup } from '../models/competition_group';
 import { GroupStandingRow } from '../models/group_standing_row';
 import { StandingsBucket } from '../models/standings_bucket';
-import { supabaseClientProvider } from './profile_repository';
 import {
   StandingsRepository,
   competitionStandingsProvider,
@@ -22,12 +22,9 @@ import {
 
 let backend: FakeBackend;
 let client: SupabaseClient;
-const containers: Container[] = [];
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('groups');
-  backend.defineTable('group_memberships');
+  backend = await startFakeBackend({ schema: appSchema(['groups', 'group_memberships']) });
   client = createTestClient(backend);
 });
 afterAll(() => backend.stop());
@@ -39,23 +36,11 @@ beforeEach(() => {
 afterEach(() => {
   backend.clearInjections();
   backend.acceptConnections();
-  while (containers.length > 0) containers.pop()!.dispose();
+  disposeTestContainers();
   jest.useRealTimers();
 });
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-function containerWith(prefs: FakePreferenceStore): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(prefs),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
+const containerWith = (prefs: FakePreferenceStore) => createTestContainer({ client, prefs });
 
 function seedGroup(competitionId: string, groupNumber: number, lines: Record<string, unknown>[] = []): string {
   const id = randomUUID();
@@ -129,7 +114,7 @@ describe('competitionStandingsProvider', () => {
   test('fetches on each creation and rewrites the cache entry; an empty result is cached as []', async () => {
     const competitionId = randomUUID();
     seedGroup(competitionId, 1, [{ profile_id: 'p', points: 3 }]);
-    const prefs = createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2' });
+    const prefs = cacheReadyPrefs();
     const container = containerWith(prefs);
 
     const buckets = await container.read(competitionStandingsProvider(competitionId).future);
@@ -152,8 +137,7 @@ describe('competitionStandingsProvider', () => {
       { id: 'r2', group_id: 'g', profile_id: 'low', position: 2 },
       { id: 'r1', group_id: 'g', profile_id: 'high', position: 1 },
     ];
-    const prefs = createFakePreferenceStore({
-      [CACHE_SCHEMA_KEY]: 'v2',
+    const prefs = cacheReadyPrefs({
       [`tolvex.cache.standings.${competitionId}`]: JSON.stringify([{ group, rows: unsorted }]),
     });
     const container = containerWith(prefs);
@@ -177,7 +161,7 @@ describe('competitionStandingsProvider', () => {
 
   test('a server error with nothing cached is the provider\'s error', async () => {
     backend.inject({ path: '/rest/v1/groups', respond: { status: 500, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code: 'XX000', message: 'boom' }) } });
-    const container = containerWith(createFakePreferenceStore({ [CACHE_SCHEMA_KEY]: 'v2' }));
+    const container = containerWith(cacheReadyPrefs());
     await expect(container.read(competitionStandingsProvider(randomUUID()).future)).rejects.toMatchObject({ message: 'boom' });
   });
 });

@@ -11,6 +11,7 @@ import { CompetitionGroup } from '../models/competition_group';
 import { GroupStandingRow } from '../models/group_standing_row';
 import { StandingsBucket } from '../models/standings_bucket';
 import { supabaseClientProvider } from './profile_repository';
+import { rowsOf } from './repository_support';
 
 /** A line the backend has not ranked sorts as if it held this position. */
 const NO_POSITION = 999;
@@ -43,11 +44,6 @@ export function standingsBucketFromJson(json: CacheJsonObject): StandingsBucket 
     CompetitionGroup.fromJson(group),
     rows.map((row) => GroupStandingRow.fromJson(row)),
   );
-}
-
-function rowsOf(answer: { data: unknown; error: unknown }): Record<string, unknown>[] {
-  if (answer.error) throw answer.error;
-  return Array.isArray(answer.data) ? (answer.data as Record<string, unknown>[]) : [];
 }
 
 /** The group tables of a competition: "groups" and their lines in "group_memberships". */

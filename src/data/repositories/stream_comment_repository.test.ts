@@ -1,54 +1,34 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import {
+  appSchema,
+  createTestContainer,
+  disposeTestContainers,
+  eventually,
+  fakeTimersAndDateOnly,
+  realDelay,
+  recordValues,
+  signedInClient,
+  steppingClock,
+} from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   startFakeBackend,
   type FakeBackend,
 } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { createContainer, type AsyncValue, type Container } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { secureStoreProvider } from '../../platform/secure_store';
+import type { Container } from '../../core/state';
 import { FormatError } from '../models';
 import { StreamComment } from '../models/stream_comment';
-import { supabaseClientProvider } from './profile_repository';
 import { StreamCommentRepository, streamCommentsProvider } from './stream_comment_repository';
 
 // ---- harness ---------------------------------------------------------------------------------
 
-/** Fakes timers and Date only: the fake backend's sockets need the real microtask queues. */
-function fakeTimersAndDateOnly(now?: number | Date): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-    ...(now === undefined ? {} : { now }),
-  });
-}
-
 let backend: FakeBackend;
-const containers: Container[] = [];
-let clock = Date.parse('2026-05-01T10:00:00Z');
-const nextTime = () => new Date((clock += 1000)).toISOString();
+const nextTime = steppingClock('2026-05-01T10:00:00Z');
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('stream_comments', {
-    defaults: { id: () => randomUUID(), created_at: () => nextTime() },
-  });
+  backend = await startFakeBackend({ schema: appSchema(['stream_comments'], { now: nextTime }) });
 });
 afterAll(() => backend.stop());
 beforeEach(() => {
@@ -57,60 +37,20 @@ beforeEach(() => {
 });
 afterEach(() => {
   backend.clearInjections();
-  while (containers.length > 0) containers.pop()!.dispose();
+  disposeTestContainers();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 let userSerial = 0;
-async function signedIn(): Promise<{ client: SupabaseClient; userId: string }> {
-  const email = `fan${++userSerial}@example.com`;
-  const user = backend.createUser({ email, password: 'secret-123' });
-  const client = createTestClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
-  if (error) throw error;
-  return { client, userId: user.id };
-}
+const signedIn = () => signedInClient(backend, `fan${++userSerial}@example.com`);
 
-function containerFor(client: SupabaseClient): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(createFakePreferenceStore()),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-      currentSessionProvider.overrideWithValue(null),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
+const containerFor = (client: SupabaseClient) => createTestContainer({ client, session: null });
 
 type Comments = readonly StreamComment[];
 
-function watchComments(container: Container, matchId: string) {
-  const states: AsyncValue<Comments>[] = [];
-  const values: Comments[] = [];
-  const stop = container.listen(
-    streamCommentsProvider(matchId),
-    (_previous, next) => {
-      states.push(next);
-      if (next.status === 'data') values.push(next.value);
-    },
-    { fireImmediately: true },
-  );
-  return { states, values, stop };
-}
+const watchComments = (container: Container, matchId: string) =>
+  recordValues<Comments>(container, streamCommentsProvider(matchId));
 
 const commentRow = (matchId: string, content: string, extra: Record<string, unknown> = {}) => ({
   id: randomUUID(),
@@ -149,7 +89,7 @@ describe('StreamComment.fromJson', () => {
 
 describe('StreamCommentRepository', () => {
   test('post trims and writes as the signed-in user; blanks write nothing', async () => {
-    const { client, userId } = await signedIn();
+    const { client, id: userId } = await signedIn();
     const matchId = randomUUID();
     const repository = new StreamCommentRepository(client);
     await repository.post('  Quel but !  ', matchId);

@@ -2,20 +2,15 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
 
 import { provider, streamProviderFamily } from '../../core/state';
-import { ArgumentError, isUuid } from '../models';
+import { isUuid } from '../models';
 import { StreamComment } from '../models/stream_comment';
 import { supabaseClientProvider } from './profile_repository';
+import { invalidIdError, sessionUserId, StateError } from './repository_support';
 
 /** How many of the latest comments a watch page opens with. */
 export const RECENT_COMMENTS_LIMIT = 100;
 /** The pace at which the live list is handed out. */
 export const COMMENTS_TICK_MS = 400;
-
-function stateError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'StateError';
-  return error;
-}
 
 /** The spectators' comments on a match's live broadcast ("stream_comments"). */
 export class StreamCommentRepository {
@@ -26,9 +21,8 @@ export class StreamCommentRepository {
    * fails before anything else, blank text included.
    */
   async post(content: string, matchId: string): Promise<void> {
-    const { data } = await this.client.auth.getSession();
-    const authorId = data.session?.user.id;
-    if (!authorId) throw stateError('Pas de session active — login requis pour commenter.');
+    const authorId = await sessionUserId(this.client);
+    if (!authorId) throw new StateError('Pas de session active — login requis pour commenter.');
     const text = content.trim();
     if (text === '') return;
     const { error } = await this.client
@@ -70,7 +64,7 @@ export const streamCommentsProvider = streamProviderFamily<readonly StreamCommen
     return new Observable<readonly StreamComment[]>((subscriber) => {
       // The match id goes into the channel's filter string: only a UUID may.
       if (!isUuid(matchId)) {
-        subscriber.error(new ArgumentError(`Match id is not a valid id: "${matchId}"`));
+        subscriber.error(invalidIdError('Match id', matchId));
         return undefined;
       }
       let released = false;

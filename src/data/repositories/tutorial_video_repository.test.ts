@@ -1,14 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import {
+  appSchema,
+  createTestContainer,
+  disposeTestContainers,
+  eventually,
+  realDelay,
+} from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
-import { createFakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
-import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
-import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
-import { createContainer, type Container } from '../../core/state';
-import { secureStoreProvider } from '../../platform/secure_store';
 import { TutorialPage, TutorialVideo } from '../models/tutorial_video';
-import { supabaseClientProvider } from './profile_repository';
 import {
   TutorialVideoRepository,
   tutorialBannersForPageProvider,
@@ -17,13 +17,11 @@ import {
 
 let backend: FakeBackend;
 let client: SupabaseClient;
-const containers: Container[] = [];
 let firstViewAnswer: unknown;
 const firstViewCalls: unknown[] = [];
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  backend.defineTable('tutorial_video');
+  backend = await startFakeBackend({ schema: appSchema(['tutorial_video']) });
   backend.rpc('tutorial_record_and_get_view', (args) => {
     firstViewCalls.push(args);
     if (firstViewAnswer instanceof Error) throw firstViewAnswer;
@@ -36,32 +34,9 @@ beforeEach(() => {
   backend.delete('tutorial_video', () => true);
   firstViewCalls.length = 0;
 });
-afterEach(() => {
-  while (containers.length > 0) containers.pop()!.dispose();
-});
+afterEach(disposeTestContainers);
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-function newContainer(): Container {
-  const container = createContainer({
-    overrides: [
-      supabaseClientProvider.overrideWithValue(client),
-      sharedPreferencesProvider.overrideWithValue(createFakePreferenceStore()),
-      secureStoreProvider.overrideWithValue(createFakeSecureStore()),
-    ],
-  });
-  containers.push(container);
-  return container;
-}
+const newContainer = () => createTestContainer({ client });
 
 const videoRow = (id: string, target: string | null, extra: Record<string, unknown> = {}) => ({
   id,

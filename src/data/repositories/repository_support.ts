@@ -1,0 +1,69 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type Observable, throwError } from 'rxjs';
+
+import { ArgumentError, isUuid } from '../models';
+
+/** One row of a read, before it is decoded. */
+export type Row = Record<string, unknown>;
+
+/** A call made when it is not allowed: signed out, or in the name of another player than the signed-in one. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** Rows of a read, or the backend's error unchanged. */
+export function rowsOf(answer: { data: unknown; error: unknown }): Row[] {
+  if (answer.error) throw answer.error;
+  return Array.isArray(answer.data) ? (answer.data as Row[]) : [];
+}
+
+/** The signed-in user's id, or null. */
+export async function sessionUserId(client: SupabaseClient): Promise<string | null> {
+  const { data } = await client.auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
+/**
+ * The signed-in user's id for a write made in that user's name. No user fails with `noUser`; an
+ * id given by the caller must be that user's, so that nobody writes in another player's name.
+ */
+export async function requireSessionUser(
+  client: SupabaseClient,
+  given: string | null | undefined,
+  noUser: string,
+  operation: string,
+): Promise<string> {
+  const userId = await sessionUserId(client);
+  if (userId === null) throw new StateError(noUser);
+  if (given != null && given !== userId) {
+    throw new StateError(`${operation}: the user id given is not the signed-in user's.`);
+  }
+  return userId;
+}
+
+// Ids spliced into a filter string (a realtime filter, an `or` or an `in` list) must be UUIDs, so
+// that no other text can change the filter.
+
+export function invalidIdError(what: string, id: string): ArgumentError {
+  return new ArgumentError(`${what} is not a valid id: "${id}"`);
+}
+
+/** A live read answers a bad id with an error. */
+export function invalidIdStream(what: string, id: string): Observable<never> {
+  return throwError(() => invalidIdError(what, id));
+}
+
+/** The id itself; an `ArgumentError` when it is not a UUID. */
+export function checkedId(what: string, id: string): string {
+  if (!isUuid(id)) throw invalidIdError(what, id);
+  return id;
+}
+
+/** Each distinct id once, in their first order; an `ArgumentError` when any is not a UUID. */
+export function checkedIds(what: string, ids: readonly string[]): string[] {
+  for (const id of ids) if (!isUuid(id)) throw invalidIdError(what, id);
+  return [...new Set(ids)];
+}
