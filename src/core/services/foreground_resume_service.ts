@@ -5,18 +5,29 @@ import {
   type AppLifecycle,
   type AppLifecycleState,
 } from '../../platform/lifecycle';
+import { userAdminMessagesProvider } from '../../data/repositories/admin_chat_repository';
+import {
+  acceptedFriendsProvider,
+  incomingFriendRequestsCountProvider,
+  incomingFriendRequestsProvider,
+  outgoingFriendRequestsProvider,
+} from '../../data/repositories/friends_repository';
+import { userNotificationsProvider } from '../../data/repositories/notification_repository';
 import { provider, type AnyFamily, type AnyProvider, type Ref } from '../state';
 
 /**
  * The live lists most likely to have missed events while the app was in the background, invalidated
  * in this order on each return to the foreground (a family: every instance). Watched ones rebuild at
  * once and resubscribe to their live rows.
- *
- * Still to add here, in this order, as their repository modules land: `userNotificationsProvider`
- * (family), `userAdminMessagesProvider`, `incomingFriendRequestsProvider`,
- * `outgoingFriendRequestsProvider`, `acceptedFriendsProvider`, `incomingFriendRequestsCountProvider`.
  */
-export const foregroundRefreshProviders: readonly (AnyProvider | AnyFamily)[] = [];
+export const foregroundRefreshProviders: readonly (AnyProvider | AnyFamily)[] = [
+  userNotificationsProvider,
+  userAdminMessagesProvider,
+  incomingFriendRequestsProvider,
+  outgoingFriendRequestsProvider,
+  acceptedFriendsProvider,
+  incomingFriendRequestsCountProvider,
+];
 
 /** Refreshes the live lists each time the app comes back to the foreground. */
 export class RealtimeResumeService {

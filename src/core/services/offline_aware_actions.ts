@@ -1,4 +1,7 @@
 import { Timestamp } from '../../data/models';
+import { chatRepositoryProvider } from '../../data/repositories/chat_repository';
+import { competitionRepositoryProvider } from '../../data/repositories/competition_repository';
+import { notificationRepositoryProvider } from '../../data/repositories/notification_repository';
 import { secureRandomProvider } from '../../platform/random';
 import { provider, type Ref } from '../state';
 import { cutToCodeUnits } from '../utils/code_units';
@@ -35,23 +38,14 @@ export interface ConnectedWrites {
   markRead(notificationId: string): Promise<void>;
 }
 
-function notWired(operation: string): Promise<never> {
-  return Promise.reject(
-    new Error(
-      `${operation} is not available: its repository is not wired into connectedWritesProvider.`,
-    ),
-  );
-}
-
-/**
- * Where the connected path writes. Each entry calls its repository through the provider context, e.g.
- * `sendMessage: (c, t, s) => ref.read(chatRepositoryProvider).sendMessage(c, t, s)`.
- */
+/** Where the connected path writes: the repositories' own operations. */
 export const connectedWritesProvider = provider<ConnectedWrites>(
-  () => ({
-    sendMessage: () => notWired('ChatRepository.sendMessage'),
-    registerSelfFree: () => notWired('CompetitionRepository.registerSelfFree'),
-    markRead: () => notWired('NotificationRepository.markRead'),
+  (ref) => ({
+    sendMessage: (channelId, content, senderId) =>
+      ref.read(chatRepositoryProvider).sendMessage(channelId, content, senderId),
+    registerSelfFree: (competitionId) =>
+      ref.read(competitionRepositoryProvider).registerSelfFree(competitionId),
+    markRead: (notificationId) => ref.read(notificationRepositoryProvider).markRead(notificationId),
   }),
   { keepAlive: true },
 );

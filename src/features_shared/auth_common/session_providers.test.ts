@@ -115,8 +115,9 @@ async function until(condition: () => boolean, what: string, timeoutMs = 3000): 
   }
 }
 
+/** Reads of the profile (the sign-out's token clearing writes to the same table). */
 function profileRequests(): number {
-  return backend.requests.filter((r) => r.path === '/rest/v1/profiles').length;
+  return backend.requests.filter((r) => r.path === '/rest/v1/profiles' && r.method === 'GET').length;
 }
 
 describe('enforceRoleForFlavor', () => {

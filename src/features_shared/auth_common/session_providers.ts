@@ -15,6 +15,10 @@ import {
   profileRepositoryProvider,
   type ProfileRepository,
 } from '../../data/repositories/profile_repository';
+import {
+  clearPushTokens,
+  notificationRepositoryProvider,
+} from '../../data/repositories/notification_repository';
 import { WrongAppForRoleFailure } from './auth_failure';
 
 /** What the redirect gates read of the signed-in player's profile (a `Profile` has all of it). */
@@ -137,10 +141,12 @@ export type PreSignOutStep = (userId: string) => Promise<void>;
  * The steps run, in order, before every sign-out. A failing step is logged and does not stop the
  * sign-out: a player must be able to sign out also while offline.
  */
-export const preSignOutStepsProvider = provider<readonly PreSignOutStep[]>(() => [], {
-  keepAlive: true,
-  name: 'preSignOutStepsProvider',
-});
+export const preSignOutStepsProvider = provider<readonly PreSignOutStep[]>(
+  // While the session still authorises the write, this device stops receiving the player's pushes
+  // and calls.
+  (ref) => [(userId) => clearPushTokens(ref.read(notificationRepositoryProvider), userId)],
+  { keepAlive: true, name: 'preSignOutStepsProvider' },
+);
 
 /**
  * Signs this device out: the pre-sign-out steps, the sign-out itself, then the current profile starts
