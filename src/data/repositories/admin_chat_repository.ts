@@ -52,27 +52,24 @@ export class AdminChatRepository {
 
 export const adminChatRepositoryProvider = provider(
   (ref) => new AdminChatRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'adminChatRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /** My messages from the platform's team: one empty list when signed out; else cached, then live. */
-export const userAdminMessagesProvider = streamProvider<AdminChatMessage[]>(
-  (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (session === null) return of([]);
-    const userId = session.user.id;
-    const repository = ref.watch(adminChatRepositoryProvider);
-    const cache = ref.watch(persistentCacheProvider.future);
-    return from(cache).pipe(
-      switchMap((c) =>
-        c.hydrate({
-          key: CacheKeys.adminMessages(userId),
-          live: repository.watchInbox(userId),
-          fromJson: (json) => AdminChatMessage.fromJson(json),
-          toJson: (message) => message.toCacheJson() as CacheJsonObject,
-        }),
-      ),
-    );
-  },
-  { name: 'userAdminMessagesProvider' },
-);
+export const userAdminMessagesProvider = streamProvider<AdminChatMessage[]>((ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (session === null) return of([]);
+  const userId = session.user.id;
+  const repository = ref.watch(adminChatRepositoryProvider);
+  const cache = ref.watch(persistentCacheProvider.future);
+  return from(cache).pipe(
+    switchMap((c) =>
+      c.hydrate({
+        key: CacheKeys.adminMessages(userId),
+        live: repository.watchInbox(userId),
+        fromJson: (json) => AdminChatMessage.fromJson(json),
+        toJson: (message) => message.toCacheJson() as CacheJsonObject,
+      }),
+    ),
+  );
+});

@@ -336,5 +336,5 @@ export const authRepositoryProvider = provider(
     ref.onDispose(() => repository.dispose());
     return repository;
   },
-  { keepAlive: true, name: 'authRepositoryProvider' },
+  { keepAlive: true },
 );

@@ -159,21 +159,17 @@ export class CallRepository {
 
 export const callRepositoryProvider = provider(
   (ref) => new CallRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'callRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /** One call live, or null while it is not visible; the call screen follows it. */
-export const callByIdProvider = streamProviderFamily<CallRecord | null, string>(
-  (ref, callId) => ref.watch(callRepositoryProvider).watchCall(callId),
-  { name: 'callByIdProvider' },
+export const callByIdProvider = streamProviderFamily<CallRecord | null, string>((ref, callId) =>
+  ref.watch(callRepositoryProvider).watchCall(callId),
 );
 
 /** The call ringing for the signed-in player, or null; signed out: null alone, with no realtime stream. */
-export const incomingCallProvider = streamProvider<CallRecord | null>(
-  (ref) => {
-    const userId = ref.watch(currentSessionProvider)?.user?.id;
-    if (!userId) return of(null);
-    return ref.watch(callRepositoryProvider).watchIncomingCall(userId);
-  },
-  { name: 'incomingCallProvider' },
-);
+export const incomingCallProvider = streamProvider<CallRecord | null>((ref) => {
+  const userId = ref.watch(currentSessionProvider)?.user?.id;
+  if (!userId) return of(null);
+  return ref.watch(callRepositoryProvider).watchIncomingCall(userId);
+});

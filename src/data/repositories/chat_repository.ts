@@ -451,7 +451,7 @@ export class ChatRepository {
 
 export const chatRepositoryProvider = provider(
   (ref) => new ChatRepository(ref.watch(supabaseClientProvider), ref.watch(localFilesProvider)),
-  { keepAlive: true, name: 'chatRepositoryProvider' },
+  { keepAlive: true },
 );
 
 const messageFromJson = (json: CacheJsonObject): ChatMessage => ChatMessage.fromJson(json);
@@ -477,76 +477,62 @@ export const channelMessagesProvider = streamProviderFamily<ChatMessage[], strin
       ),
     );
   },
-  { name: 'channelMessagesProvider' },
 );
 
 /** When I cleared the channel, or null. */
 export const myChatClearedAtProvider = futureProviderFamily<Timestamp | null, string>(
   (ref, channelId) => ref.watch(chatRepositoryProvider).myChatClearedAt(channelId),
-  { name: 'myChatClearedAtProvider' },
 );
 
 /** The match ids of my matches whose match channel I have not hidden (cached per user). */
-export const myOpenedMatchChannelIdsProvider = futureProvider<Set<string>>(
-  async (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    const repository = ref.watch(chatRepositoryProvider);
-    const matches = await ref.watch(myAllMatchesProvider.future);
-    if (matches.length === 0) return new Set<string>();
-    const cache = await ref.watch(persistentCacheProvider.future);
-    const ids = await cache.fetchListOrCache({
-      fetch: async () => [...(await repository.openedMatchChannelIds(matches.map((m) => m.id)))],
-      fromJson: idFromJson,
-      key: CacheKeys.inboxOpenedChannels(session?.user.id ?? null),
-      toJson: idToJson,
-    });
-    return new Set(ids);
-  },
-  { name: 'myOpenedMatchChannelIdsProvider' },
-);
+export const myOpenedMatchChannelIdsProvider = futureProvider<Set<string>>(async (ref) => {
+  const session = ref.watch(currentSessionProvider);
+  const repository = ref.watch(chatRepositoryProvider);
+  const matches = await ref.watch(myAllMatchesProvider.future);
+  if (matches.length === 0) return new Set<string>();
+  const cache = await ref.watch(persistentCacheProvider.future);
+  const ids = await cache.fetchListOrCache({
+    fetch: async () => [...(await repository.openedMatchChannelIds(matches.map((m) => m.id)))],
+    fromJson: idFromJson,
+    key: CacheKeys.inboxOpenedChannels(session?.user.id ?? null),
+    toJson: idToJson,
+  });
+  return new Set(ids);
+});
 
 /** Match id to match channel id for all my matches. */
-export const myMatchChannelIdsMapProvider = futureProvider<Map<string, string>>(
-  async (ref) => {
-    const repository = ref.watch(chatRepositoryProvider);
-    const matches = await ref.watch(myAllMatchesProvider.future);
-    if (matches.length === 0) return new Map<string, string>();
-    return repository.matchChannelIdsFor(matches.map((m) => m.id));
-  },
-  { name: 'myMatchChannelIdsMapProvider' },
-);
+export const myMatchChannelIdsMapProvider = futureProvider<Map<string, string>>(async (ref) => {
+  const repository = ref.watch(chatRepositoryProvider);
+  const matches = await ref.watch(myAllMatchesProvider.future);
+  if (matches.length === 0) return new Map<string, string>();
+  return repository.matchChannelIdsFor(matches.map((m) => m.id));
+});
 
 /** My friend conversations; empty when signed out. */
-export const myFriendChannelsProvider = futureProvider<FriendChannelEntry[]>(
-  async (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (session === null) return [];
-    return ref.watch(chatRepositoryProvider).listMyFriendChannels(session.user.id);
-  },
-  { name: 'myFriendChannelsProvider' },
-);
+export const myFriendChannelsProvider = futureProvider<FriendChannelEntry[]>(async (ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (session === null) return [];
+  return ref.watch(chatRepositoryProvider).listMyFriendChannels(session.user.id);
+});
 
 /** Channel id to unread count over my friend channels and my opened match channels; empty when signed out. */
-export const myUnreadCountsProvider = futureProvider<Map<string, number>>(
-  async (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (session === null) return new Map<string, number>();
-    const repository = ref.watch(chatRepositoryProvider);
-    const [friendChannels, opened] = await Promise.all([
-      ref.watch(myFriendChannelsProvider.future),
-      ref.watch(myOpenedMatchChannelIdsProvider.future),
-    ]);
-    const channelIds = new Set(friendChannels.map((entry) => entry.channelId));
-    if (opened.size > 0) {
-      for (const channelId of (await repository.matchChannelIdsFor([...opened])).values()) {
-        channelIds.add(channelId);
-      }
+export const myUnreadCountsProvider = futureProvider<Map<string, number>>(async (ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (session === null) return new Map<string, number>();
+  const repository = ref.watch(chatRepositoryProvider);
+  const [friendChannels, opened] = await Promise.all([
+    ref.watch(myFriendChannelsProvider.future),
+    ref.watch(myOpenedMatchChannelIdsProvider.future),
+  ]);
+  const channelIds = new Set(friendChannels.map((entry) => entry.channelId));
+  if (opened.size > 0) {
+    for (const channelId of (await repository.matchChannelIdsFor([...opened])).values()) {
+      channelIds.add(channelId);
     }
-    if (channelIds.size === 0) return new Map<string, number>();
-    return repository.getUnreadCounts([...channelIds]);
-  },
-  { name: 'myUnreadCountsProvider' },
-);
+  }
+  if (channelIds.size === 0) return new Map<string, number>();
+  return repository.getUnreadCounts([...channelIds]);
+});
 
 /**
  * The match's channel, opened for me: fetched (or created) through the cache, then unhidden and
@@ -573,5 +559,4 @@ export const matchChannelProvider = futureProviderFamily<ChatChannel, string>(
     }
     return channel;
   },
-  { name: 'matchChannelProvider' },
 );

@@ -7,20 +7,19 @@ import {
   idToJson,
   persistentCacheProvider,
 } from '../../core/services/persistent_cache';
-import { futureProviderFamily, provider, streamProvider, streamProviderFamily } from '../../core/state';
+import {
+  futureProviderFamily,
+  provider,
+  streamProvider,
+  streamProviderFamily,
+} from '../../core/state';
 import { liveRow, liveRows } from '../../core/utils/live_rows';
 import { pollStream } from '../../core/utils/poll_stream';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { decodeFields, f, isUuid } from '../models';
 import { Competition, type GameType } from '../models/competition';
 import { supabaseClientProvider } from './profile_repository';
-import {
-  invalidIdStream,
-  rowsOf,
-  type Row,
-  sessionUserId,
-  StateError,
-} from './repository_support';
+import { invalidIdStream, rowsOf, type Row, sessionUserId, StateError } from './repository_support';
 
 /** The most competitions a list holds. */
 export const COMPETITION_LIST_LIMIT = 50;
@@ -265,7 +264,10 @@ export class CompetitionRepository {
     for (const row of rows) {
       const profile = decodeFields('PublicProfile', PUBLIC_PROFILE_FIELDS, row);
       if (typeof row.id === 'string') {
-        profiles.set(row.id, { username: profile.username ?? MISSING_USERNAME, avatarUrl: profile.avatarUrl });
+        profiles.set(row.id, {
+          username: profile.username ?? MISSING_USERNAME,
+          avatarUrl: profile.avatarUrl,
+        });
       }
     }
     return profiles;
@@ -274,7 +276,7 @@ export class CompetitionRepository {
 
 export const competitionRepositoryProvider = provider(
   (ref) => new CompetitionRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'competitionRepositoryProvider' },
+  { keepAlive: true },
 );
 
 const competitionFromJson = (json: unknown): Competition => Competition.fromJson(json);
@@ -299,7 +301,6 @@ export const competitionsListProvider = streamProviderFamily<Competition[], Game
       ),
     );
   },
-  { name: 'competitionsListProvider' },
 );
 
 /** One competition: the cached copy first, then live; null when no row exists. */
@@ -318,7 +319,6 @@ export const competitionByIdProvider = streamProviderFamily<Competition | null, 
       ),
     );
   },
-  { name: 'competitionByIdProvider' },
 );
 
 /**
@@ -326,43 +326,39 @@ export const competitionByIdProvider = streamProviderFamily<Competition | null, 
  * else the cached set (empty when nothing is cached), then each live set, written back. A failure
  * of the live set ends the stream quietly and the last set stays.
  */
-export const myRegisteredCompetitionIdsProvider = streamProvider<ReadonlySet<string>>(
-  (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (!session) return of<ReadonlySet<string>>(new Set());
-    const repository = ref.watch(competitionRepositoryProvider);
-    const cache = ref.watch(persistentCacheProvider.future);
-    const key = CacheKeys.myRegisteredCompetitions(session.user.id);
-    return from(cache).pipe(
-      switchMap(
-        (c) =>
-          new Observable<ReadonlySet<string>>((subscriber) => {
-            subscriber.next(new Set(c.readList(key, idFromJson) ?? []));
-            if (subscriber.closed) return undefined;
-            return repository.watchMyRegisteredCompetitionIds().subscribe({
-              next: (ids) => {
-                subscriber.next(ids);
-                if (!subscriber.closed) void c.writeList(key, [...ids], idToJson);
-              },
-              error: (error: unknown) => {
-                console.debug(`[competitions] my registrations stream ended: ${String(error)}`);
-                subscriber.complete();
-              },
-              complete: () => subscriber.complete(),
-            });
-          }),
-      ),
-    );
-  },
-  { name: 'myRegisteredCompetitionIdsProvider' },
-);
+export const myRegisteredCompetitionIdsProvider = streamProvider<ReadonlySet<string>>((ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (!session) return of<ReadonlySet<string>>(new Set());
+  const repository = ref.watch(competitionRepositoryProvider);
+  const cache = ref.watch(persistentCacheProvider.future);
+  const key = CacheKeys.myRegisteredCompetitions(session.user.id);
+  return from(cache).pipe(
+    switchMap(
+      (c) =>
+        new Observable<ReadonlySet<string>>((subscriber) => {
+          subscriber.next(new Set(c.readList(key, idFromJson) ?? []));
+          if (subscriber.closed) return undefined;
+          return repository.watchMyRegisteredCompetitionIds().subscribe({
+            next: (ids) => {
+              subscriber.next(ids);
+              if (!subscriber.closed) void c.writeList(key, [...ids], idToJson);
+            },
+            error: (error: unknown) => {
+              console.debug(`[competitions] my registrations stream ended: ${String(error)}`);
+              subscriber.complete();
+            },
+            complete: () => subscriber.complete(),
+          });
+        }),
+    ),
+  );
+});
 
-export const competitionParticipantsProvider = futureProviderFamily<CompetitionParticipant[], string>(
-  (ref, competitionId) => ref.watch(competitionRepositoryProvider).getParticipants(competitionId),
-  { name: 'competitionParticipantsProvider' },
-);
+export const competitionParticipantsProvider = futureProviderFamily<
+  CompetitionParticipant[],
+  string
+>((ref, competitionId) => ref.watch(competitionRepositoryProvider).getParticipants(competitionId));
 
 export const competitionRankingProvider = futureProviderFamily<CompetitionRankingEntry[], string>(
   (ref, competitionId) => ref.watch(competitionRepositoryProvider).getRanking(competitionId),
-  { name: 'competitionRankingProvider' },
 );

@@ -101,5 +101,5 @@ export class ExportUserDataRepository {
 export const exportUserDataRepositoryProvider = provider(
   (ref) =>
     new ExportUserDataRepository(ref.watch(supabaseClientProvider), ref.watch(localFilesProvider)),
-  { keepAlive: true, name: 'exportUserDataRepositoryProvider' },
+  { keepAlive: true },
 );

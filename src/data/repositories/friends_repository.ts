@@ -278,7 +278,7 @@ export class FriendsRepository {
 
 export const friendsRepositoryProvider = provider(
   (ref) => new FriendsRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'friendsRepositoryProvider' },
+  { keepAlive: true },
 );
 
 const friendshipFromJson = (json: CacheJsonObject): Friendship => Friendship.fromJson(json);
@@ -335,26 +335,20 @@ export const outgoingFriendRequestsProvider = friendListProvider(
 );
 
 /** The number of pending requests addressed to me, live; 0 when signed out. No cache. */
-export const incomingFriendRequestsCountProvider = streamProvider<number>(
-  (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (session === null) return of(0);
-    return ref.watch(friendsRepositoryProvider).watchIncomingPendingCount(session.user.id);
-  },
-  { name: 'incomingFriendRequestsCountProvider' },
-);
+export const incomingFriendRequestsCountProvider = streamProvider<number>((ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (session === null) return of(0);
+  return ref.watch(friendsRepositoryProvider).watchIncomingPendingCount(session.user.id);
+});
 
 /** The players I blocked, with their profiles; empty when signed out. No cache. */
-export const blockedByMeProvider = futureProvider<FriendPair[]>(
-  async (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (session === null) return [];
-    const myId = session.user.id;
-    const repository = ref.watch(friendsRepositoryProvider);
-    return repository.resolvePeers(await repository.listBlockedByMe(myId), myId);
-  },
-  { name: 'blockedByMeProvider' },
-);
+export const blockedByMeProvider = futureProvider<FriendPair[]>(async (ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (session === null) return [];
+  const myId = session.user.id;
+  const repository = ref.watch(friendsRepositoryProvider);
+  return repository.resolvePeers(await repository.listBlockedByMe(myId), myId);
+});
 
 /** The friendship between me and the other player, or null (also when signed out). No cache. */
 export const friendshipBetweenProvider = futureProviderFamily<Friendship | null, string>(
@@ -363,7 +357,6 @@ export const friendshipBetweenProvider = futureProviderFamily<Friendship | null,
     if (session === null) return null;
     return ref.watch(friendsRepositoryProvider).findBetween(session.user.id, otherId);
   },
-  { name: 'friendshipBetweenProvider' },
 );
 
 /**
@@ -381,5 +374,4 @@ export const publicProfileByUsernameProvider = futureProviderFamily<Profile | nu
       toJson: profileToCache,
     });
   },
-  { name: 'publicProfileByUsernameProvider' },
 );

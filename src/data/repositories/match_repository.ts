@@ -215,7 +215,7 @@ export class MatchRepository {
 
 export const matchRepositoryProvider = provider(
   (ref) => new MatchRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'matchRepositoryProvider' },
+  { keepAlive: true },
 );
 
 const matchFromJson = (json: CacheJsonObject): TolvexMatch => TolvexMatch.fromJson(json);
@@ -237,7 +237,6 @@ export const matchByIdProvider = streamProviderFamily<TolvexMatch | null, string
       ),
     );
   },
-  { name: 'matchByIdProvider' },
 );
 
 /** A competition's matches, by round and match number: the cached list first, then live. */
@@ -256,7 +255,6 @@ export const competitionMatchesProvider = streamProviderFamily<TolvexMatch[], st
       ),
     );
   },
-  { name: 'competitionMatchesProvider' },
 );
 
 /** A match's score reports, newest first: the cached rows first (stored as received), then live. */
@@ -275,7 +273,6 @@ export const matchScoreSubmissionsProvider = streamProviderFamily<ScoreSubmissio
       ),
     );
   },
-  { name: 'matchScoreSubmissionsProvider' },
 );
 
 /**
@@ -283,43 +280,37 @@ export const matchScoreSubmissionsProvider = streamProviderFamily<ScoreSubmissio
  * then one fetch. Not live: it fetches again only when rebuilt (a new listener after release, a
  * session change or an invalidation). A failed fetch keeps the cached list (or stays loading).
  */
-export const myActiveMatchesProvider = streamProvider<TolvexMatch[]>(
-  (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (!session) return of([]);
-    const userId = session.user.id;
-    const repository = ref.watch(matchRepositoryProvider);
-    const cache = ref.watch(persistentCacheProvider.future);
-    return from(cache).pipe(
-      switchMap((c) =>
-        c.hydrate({
-          key: CacheKeys.activeMatches(userId),
-          live: defer(() => repository.listActiveForPlayer(userId)),
-          fromJson: matchFromJson,
-          toJson: matchToJson,
-        }),
-      ),
-    );
-  },
-  { name: 'myActiveMatchesProvider' },
-);
+export const myActiveMatchesProvider = streamProvider<TolvexMatch[]>((ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (!session) return of([]);
+  const userId = session.user.id;
+  const repository = ref.watch(matchRepositoryProvider);
+  const cache = ref.watch(persistentCacheProvider.future);
+  return from(cache).pipe(
+    switchMap((c) =>
+      c.hydrate({
+        key: CacheKeys.activeMatches(userId),
+        live: defer(() => repository.listActiveForPlayer(userId)),
+        fromJson: matchFromJson,
+        toJson: matchToJson,
+      }),
+    ),
+  );
+});
 
 /**
  * The signed-in player's matches of any status (empty when signed out), fetched once; on failure
  * the cached list, or an empty list on a lost connection.
  */
-export const myAllMatchesProvider = futureProvider<TolvexMatch[]>(
-  async (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (!session) return [];
-    const userId = session.user.id;
-    const cache = await ref.watch(persistentCacheProvider.future);
-    return cache.fetchListOrCache({
-      fetch: () => ref.watch(matchRepositoryProvider).listAnyForPlayer(userId),
-      fromJson: matchFromJson,
-      key: CacheKeys.inboxAllMatches(userId),
-      toJson: matchToJson,
-    });
-  },
-  { name: 'myAllMatchesProvider' },
-);
+export const myAllMatchesProvider = futureProvider<TolvexMatch[]>(async (ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (!session) return [];
+  const userId = session.user.id;
+  const cache = await ref.watch(persistentCacheProvider.future);
+  return cache.fetchListOrCache({
+    fetch: () => ref.watch(matchRepositoryProvider).listAnyForPlayer(userId),
+    fromJson: matchFromJson,
+    key: CacheKeys.inboxAllMatches(userId),
+    toJson: matchToJson,
+  });
+});

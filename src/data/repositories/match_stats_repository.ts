@@ -76,7 +76,7 @@ export class MatchStatsRepository {
 
 export const matchStatsRepositoryProvider = provider(
   (ref) => new MatchStatsRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'matchStatsRepositoryProvider' },
+  { keepAlive: true },
 );
 
 const matchFromJson = (json: CacheJsonObject): TolvexMatch => TolvexMatch.fromJson(json);
@@ -85,7 +85,6 @@ const matchToJson = (match: TolvexMatch): CacheJsonObject => match.toJson() as C
 /** A player's whole history (at most 100), fetched once, not cached: a failure is the error. */
 export const playerMatchHistoryProvider = futureProviderFamily<TolvexMatch[], string>(
   (ref, playerId) => ref.watch(matchStatsRepositoryProvider).allMatches(playerId),
-  { name: 'playerMatchHistoryProvider' },
 );
 
 async function recentThroughCache(
@@ -106,7 +105,6 @@ async function recentThroughCache(
 /** The player's last 5 completed matches; on failure the cached list, or none on a lost connection. */
 export const playerRecentMatchesProvider = futureProviderFamily<TolvexMatch[], string>(
   (ref, playerId) => recentThroughCache(ref, playerId, 5, CacheKeys.recentMatches(playerId)),
-  { name: 'playerRecentMatchesProvider' },
 );
 
 /** The player's last 10 completed matches; on failure the cached list, or none on a lost connection. */
@@ -130,5 +128,4 @@ export const playerStatsProvider = futureProviderFamily<PlayerStats, string>(
       offlineFallback: PlayerStats.empty,
     });
   },
-  { name: 'playerStatsProvider' },
 );

@@ -90,13 +90,12 @@ export class MatchStreamRepository {
 
 export const matchStreamRepositoryProvider = provider(
   (ref) => new MatchStreamRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'matchStreamRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /** A match's recording and broadcast sessions, live, not cached. */
 export const matchStreamsByMatchProvider = streamProviderFamily<MatchStream[], string>(
   (ref, matchId) => ref.watch(matchStreamRepositoryProvider).watchByMatch(matchId),
-  { name: 'matchStreamsByMatchProvider' },
 );
 
 /**
@@ -118,5 +117,5 @@ export const activePublicStreamsProvider = streamProvider<MatchStream[]>(
       ),
     );
   },
-  { keepAlive: true, name: 'activePublicStreamsProvider' },
+  { keepAlive: true },
 );

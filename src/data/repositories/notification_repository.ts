@@ -170,7 +170,7 @@ export async function clearPushTokens(
 
 export const notificationRepositoryProvider = provider(
   (ref) => new NotificationRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'notificationRepositoryProvider' },
+  { keepAlive: true },
 );
 
 const notificationFromJson = (json: CacheJsonObject): TolvexNotification =>
@@ -198,15 +198,11 @@ export const userNotificationsProvider = streamProviderFamily<TolvexNotification
       ),
     );
   },
-  { name: 'userNotificationsProvider' },
 );
 
 /** How many of the user's notifications are unread; 0 while the list is loading or failed. */
-export const unreadNotificationCountProvider = providerFamily<number, string>(
-  (ref, userId) => {
-    const list = ref.watch(userNotificationsProvider(userId));
-    if (list.status !== 'data') return 0;
-    return list.value.filter((notification) => notification.readAt === null).length;
-  },
-  { name: 'unreadNotificationCountProvider' },
-);
+export const unreadNotificationCountProvider = providerFamily<number, string>((ref, userId) => {
+  const list = ref.watch(userNotificationsProvider(userId));
+  if (list.status !== 'data') return 0;
+  return list.value.filter((notification) => notification.readAt === null).length;
+});

@@ -54,7 +54,8 @@ export class PaymentRepository {
       .single();
     if (error) throw error;
     const id = (data as { id?: unknown } | null)?.id;
-    if (typeof id !== 'string') throw new TypeError('The inserted payment came back without a text "id".');
+    if (typeof id !== 'string')
+      throw new TypeError('The inserted payment came back without a text "id".');
     return id;
   }
 
@@ -117,22 +118,19 @@ export class PaymentRepository {
 
 export const paymentRepositoryProvider = provider(
   (ref) => new PaymentRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'paymentRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /**
  * The signed-in player's payment history: one empty list when signed out; else fetched at once and
  * 60 s after each completed fetch. A failed fetch ends the poll with its error.
  */
-export const myPaymentsProvider = streamProvider<PaymentRecord[]>(
-  (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (!session) return of<PaymentRecord[]>([]);
-    const repository = ref.watch(paymentRepositoryProvider);
-    return pollStream(PAYMENT_HISTORY_POLL_MS, () => repository.listMine());
-  },
-  { name: 'myPaymentsProvider' },
-);
+export const myPaymentsProvider = streamProvider<PaymentRecord[]>((ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (!session) return of<PaymentRecord[]>([]);
+  const repository = ref.watch(paymentRepositoryProvider);
+  return pollStream(PAYMENT_HISTORY_POLL_MS, () => repository.listMine());
+});
 
 /**
  * The payment awaiting an administrator per competition, from the last history received (empty
@@ -149,11 +147,10 @@ export const myPendingPaymentByCompetitionProvider = provider<ReadonlyMap<string
     }
     return awaiting;
   },
-  { keepAlive: true, name: 'myPendingPaymentByCompetitionProvider' },
+  { keepAlive: true },
 );
 
 /** One payment, live, while the processing screen follows it. */
 export const paymentByIdProvider = streamProviderFamily<PaymentRecord | null, string>(
   (ref, paymentId) => ref.watch(paymentRepositoryProvider).watchById(paymentId),
-  { name: 'paymentByIdProvider' },
 );

@@ -43,15 +43,12 @@ export class PayoutRepository {
 
 export const payoutRepositoryProvider = provider(
   (ref) => new PayoutRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'payoutRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /** The signed-in player's payouts, fetched once per creation; empty when signed out. */
-export const myPayoutsProvider = futureProvider<PayoutRecord[]>(
-  async (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (!session) return [];
-    return ref.watch(payoutRepositoryProvider).listMine();
-  },
-  { name: 'myPayoutsProvider' },
-);
+export const myPayoutsProvider = futureProvider<PayoutRecord[]>(async (ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (!session) return [];
+  return ref.watch(payoutRepositoryProvider).listMine();
+});

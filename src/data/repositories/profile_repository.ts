@@ -238,7 +238,7 @@ export class ProfileRepository {
 
 export const profileRepositoryProvider = provider(
   (ref) => new ProfileRepository(ref.watch(supabaseClientProvider), ref.watch(localFilesProvider)),
-  { keepAlive: true, name: 'profileRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /**
@@ -250,5 +250,4 @@ export const profilesByIdsProvider = futureProviderFamily<Map<string, Profile>, 
     if (key === '') return new Map<string, Profile>();
     return ref.watch(profileRepositoryProvider).getByIds(key.split(','));
   },
-  { name: 'profilesByIdsProvider' },
 );

@@ -29,27 +29,24 @@ export class PromoBannerRepository {
 
 export const promoBannerRepositoryProvider = provider(
   (ref) => new PromoBannerRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'promoBannerRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /**
  * The active banner: the cached one first, then live. A live "none" is shown but leaves the cached
  * banner stored; a failing live stream ends quietly and what is shown stays.
  */
-export const activePromoBannerProvider = streamProvider<PromoBanner | null>(
-  (ref) => {
-    const repository = ref.watch(promoBannerRepositoryProvider);
-    const cache = ref.watch(persistentCacheProvider.future);
-    return from(cache).pipe(
-      switchMap((c) =>
-        c.hydrateSingle({
-          key: CacheKeys.promoBannerActive(),
-          live: repository.watchActive(),
-          fromJson: (json) => PromoBanner.fromJson(json),
-          toJson: (banner) => banner.toJson(),
-        }),
-      ),
-    );
-  },
-  { name: 'activePromoBannerProvider' },
-);
+export const activePromoBannerProvider = streamProvider<PromoBanner | null>((ref) => {
+  const repository = ref.watch(promoBannerRepositoryProvider);
+  const cache = ref.watch(persistentCacheProvider.future);
+  return from(cache).pipe(
+    switchMap((c) =>
+      c.hydrateSingle({
+        key: CacheKeys.promoBannerActive(),
+        live: repository.watchActive(),
+        fromJson: (json) => PromoBanner.fromJson(json),
+        toJson: (banner) => banner.toJson(),
+      }),
+    ),
+  );
+});

@@ -42,7 +42,7 @@ export class ReferralRepository {
 
 export const referralRepositoryProvider = provider(
   (ref) => new ReferralRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'referralRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /** Whether the signed-in player may register in that competition through referrals. */
@@ -52,18 +52,14 @@ export const referralEligibilityProvider = futureProviderFamily<ReferralEligibil
     if (!session) return SIGNED_OUT_ELIGIBILITY;
     return ref.watch(referralRepositoryProvider).checkEligibility(competitionId, session.user.id);
   },
-  { name: 'referralEligibilityProvider' },
 );
 
 /** How many players the signed-in player referred; 0 when signed out. */
-export const myReferralCountProvider = futureProvider<number>(
-  async (ref) => {
-    const session = ref.watch(currentSessionProvider);
-    if (!session) return 0;
-    return ref.watch(referralRepositoryProvider).countMyReferrals(session.user.id);
-  },
-  { name: 'myReferralCountProvider' },
-);
+export const myReferralCountProvider = futureProvider<number>(async (ref) => {
+  const session = ref.watch(currentSessionProvider);
+  if (!session) return 0;
+  return ref.watch(referralRepositoryProvider).countMyReferrals(session.user.id);
+});
 
 /**
  * The signed-in player's referral code, made by the backend and only read here: null when signed
@@ -83,5 +79,5 @@ export const myReferralCodeProvider = futureProvider<string | null>(
     const code = (data as { referral_code?: unknown } | null)?.referral_code;
     return typeof code === 'string' ? code : null;
   },
-  { keepAlive: true, name: 'myReferralCodeProvider' },
+  { keepAlive: true },
 );

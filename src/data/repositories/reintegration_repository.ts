@@ -55,7 +55,7 @@ export class ReintegrationRequestsRepository {
 
 export const reintegrationRequestsRepositoryProvider = provider(
   (ref) => new ReintegrationRequestsRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'reintegrationRequestsRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /**
@@ -76,5 +76,4 @@ export const myReintegrationRequestProvider = futureProvider<ReintegrationReques
       toJson: (request) => request.toJson() as CacheJsonObject,
     });
   },
-  { name: 'myReintegrationRequestProvider' },
 );

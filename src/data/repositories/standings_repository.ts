@@ -82,7 +82,7 @@ export class StandingsRepository {
 
 export const standingsRepositoryProvider = provider(
   (ref) => new StandingsRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'standingsRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /**
@@ -100,5 +100,4 @@ export const competitionStandingsProvider = futureProviderFamily<StandingsBucket
       toJson: standingsBucketToJson,
     });
   },
-  { name: 'competitionStandingsProvider' },
 );

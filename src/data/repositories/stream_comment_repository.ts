@@ -47,7 +47,7 @@ export class StreamCommentRepository {
 
 export const streamCommentRepositoryProvider = provider(
   (ref) => new StreamCommentRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'streamCommentRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /**
@@ -116,5 +116,4 @@ export const streamCommentsProvider = streamProviderFamily<readonly StreamCommen
       };
     });
   },
-  { name: 'streamCommentsProvider' },
 );

@@ -36,7 +36,10 @@ export class TutorialVideoRepository {
    * The active videos whose target is the page or every page, by creation time ascending (no
    * creation time counts as the epoch). Videos created at the same instant keep no set order.
    */
-  static filterActiveForPage(videos: readonly TutorialVideo[], page: TutorialPage): TutorialVideo[] {
+  static filterActiveForPage(
+    videos: readonly TutorialVideo[],
+    page: TutorialPage,
+  ): TutorialVideo[] {
     return videos
       .filter((v) => v.isActive && (v.targetPage === page || v.targetPage === TutorialPage.all))
       .sort((a, b) => (a.createdAt ?? EPOCH).compareTo(b.createdAt ?? EPOCH));
@@ -57,17 +60,17 @@ export class TutorialVideoRepository {
 
 export const tutorialVideoRepositoryProvider = provider(
   (ref) => new TutorialVideoRepository(ref.watch(supabaseClientProvider)),
-  { keepAlive: true, name: 'tutorialVideoRepositoryProvider' },
+  { keepAlive: true },
 );
 
 /** The tutorial banners of one screen, live; the subscription stays open once a screen used it. */
 export const tutorialBannersForPageProvider = streamProviderFamily<TutorialVideo[], TutorialPage>(
   (ref, page) => ref.watch(tutorialVideoRepositoryProvider).watchActiveForPage(page),
-  { keepAlive: true, name: 'tutorialBannersForPageProvider' },
+  { keepAlive: true },
 );
 
 /** The player's first view of a tutorial, recorded at the first call and then kept for the session. */
 export const tutorialFirstSeenProvider = futureProviderFamily<Timestamp | null, string>(
   (ref, tutorialId) => ref.watch(tutorialVideoRepositoryProvider).recordAndGetFirstView(tutorialId),
-  { keepAlive: true, name: 'tutorialFirstSeenProvider' },
+  { keepAlive: true },
 );

@@ -56,7 +56,7 @@ export const authStateChangesProvider = streamProvider<AuthStateEvent>(
     }
     return repository.authStateChanges();
   },
-  { keepAlive: true, name: 'authStateChangesProvider' },
+  { keepAlive: true },
 );
 
 /** The signed-in session, or null; computed again on every authentication event; null on any error. */
@@ -69,7 +69,7 @@ export const currentSessionProvider = provider<Session | null>(
       return null;
     }
   },
-  { keepAlive: true, name: 'currentSessionProvider' },
+  { keepAlive: true },
 );
 
 /**
@@ -128,7 +128,7 @@ export const currentProfileProvider = streamProvider<Profile | null>(
       ),
     );
   },
-  { keepAlive: true, name: 'currentProfileProvider' },
+  { keepAlive: true },
 );
 
 /**
@@ -145,7 +145,7 @@ export const preSignOutStepsProvider = provider<readonly PreSignOutStep[]>(
   // While the session still authorises the write, this device stops receiving the player's pushes
   // and calls.
   (ref) => [(userId) => clearPushTokens(ref.read(notificationRepositoryProvider), userId)],
-  { keepAlive: true, name: 'preSignOutStepsProvider' },
+  { keepAlive: true },
 );
 
 /**
@@ -169,5 +169,5 @@ export const signOutProvider = provider<() => Promise<void>>(
     await auth.signOut();
     ref.invalidate(currentProfileProvider);
   },
-  { keepAlive: true, name: 'signOutProvider' },
+  { keepAlive: true },
 );
