@@ -103,6 +103,8 @@ interface Root {
   local: FakeLocalNotifications;
   go: jest.Mock;
   pushFullScreen: jest.Mock;
+  /** Failures handed to the uncaught-error path. */
+  uncaught: unknown[];
   setSession(session: Session | null): void;
   profile(userId: string): Record<string, unknown> | undefined;
 }
@@ -139,10 +141,12 @@ async function startRoot(
       userRouterProvider.overrideWithValue(router as unknown as AppRouter),
     ],
   });
+  const uncaught: unknown[] = [];
   const state = new TolvexUserAppState(container, {
     callScreen: () => null,
     callReadTimeoutMs: 3000,
     log: () => {},
+    reportUncaught: (error) => uncaught.push(error),
   });
   running.push({ state, container });
   state.initState();
@@ -155,6 +159,7 @@ async function startRoot(
     local,
     go,
     pushFullScreen,
+    uncaught,
     setSession(next) {
       session = next;
       container.invalidate(currentSessionProvider);
@@ -227,6 +232,7 @@ describe('following the signed-in player', () => {
     root.screen.emit(voipEvent(42));
     await settle();
     expect(root.profile(me.userId)?.voip_token).toBe('voip-1');
+    expect(root.uncaught).toEqual([expect.any(TypeError)]);
     root.screen.emit(voipEvent(''));
     await eventually(() => root.profile(me.userId)?.voip_token === null, 'the VoIP token cleared');
   });
@@ -403,5 +409,7 @@ describe('incoming calls', () => {
     await settle();
     expect(callRow(call.id).status).toBe('ringing');
     expect(root.screen.ended).toEqual([]);
+    // The id and the scope that are no texts fail the event; the other events are simply ignored.
+    expect(root.uncaught).toHaveLength(2);
   });
 });

@@ -1,3 +1,4 @@
+import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 import { firstValueFrom, timeout, type Subscription } from 'rxjs';
 
@@ -42,6 +43,8 @@ export interface TolvexUserAppStateOptions {
   notificationServiceOptions?: NotificationServiceOptions;
   /** One debug line per swallowed failure. */
   log?: (line: string) => void;
+  /** Where a failure no handler takes goes (default: error reporting, as start-up's guard sends it). */
+  reportUncaught?: (error: unknown) => void;
 }
 
 const MATCH_REMINDER_SCOPE = 'match_reminder';
@@ -87,12 +90,14 @@ export class TolvexUserAppState {
   /** Calls whose answer was taken: a repeated accept event opens nothing more. */
   private readonly acceptedCallIds = new Set<string>();
   private readonly log: (line: string) => void;
+  private readonly reportUncaught: (error: unknown) => void;
 
   constructor(
     private readonly container: Container,
     private readonly options: TolvexUserAppStateOptions,
   ) {
     this.log = options.log ?? ((line) => console.debug(line));
+    this.reportUncaught = options.reportUncaught ?? ((error) => void Sentry.captureException(error));
   }
 
   initState(): void {
@@ -245,7 +250,9 @@ export class TolvexUserAppState {
         void this.settleCall(id, true);
       }
     } catch (error) {
+      // A malformed event is dropped; its failure goes where uncaught errors go.
       this.log(`[app] call event dropped: ${describe(error)}`);
+      this.reportUncaught(error);
     }
   }
 

@@ -469,13 +469,13 @@ export function supabaseSyncSession(client: SupabaseClient): SyncSession {
 }
 
 /**
- * A message event at the reporting library's default level. The library is loaded on first use: it
- * starts timers as soon as it is imported.
+ * A message event at the reporting library's default level. The reporter (and with it the reporting
+ * library) is loaded on first use: the library starts timers as soon as it is imported.
  */
 function reportToSentry(message: string): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Sentry = require('@sentry/react-native') as typeof import('@sentry/react-native');
-  Sentry.captureMessage(message);
+  const { reportMessage } = require('../utils/error_reporter') as typeof import('../utils/error_reporter');
+  reportMessage(message);
 }
 
 export interface SyncQueueServiceOptions {

@@ -1,5 +1,5 @@
 import { createReportingRecorder } from '../../../test/support/fakes/fake_reporting';
-import { reportError } from './error_reporter';
+import { reportError, reportMessage } from './error_reporter';
 
 const reporting = createReportingRecorder();
 afterEach(() => reporting.reset());
@@ -46,6 +46,29 @@ describe('reportError', () => {
 
   test('does nothing while reporting is off', async () => {
     await expect(reportError(new Error('x'), undefined, 'Off.context')).resolves.toBeUndefined();
+    reporting.start();
+    await reporting.flush();
+    expect(reporting.events).toHaveLength(0);
+  });
+});
+
+describe('reportMessage', () => {
+  test.each([
+    ['the library default when none is given', undefined, 'info'],
+    ['the level given', 'warning', 'warning'],
+  ] as const)('sends a message event at %s', async (_label, level, expected) => {
+    reporting.start();
+    reportMessage('sync dead-letter: chat.send dropped after 10 attempts', level ? { level } : undefined);
+    await reporting.flush();
+    expect(reporting.events).toHaveLength(1);
+    expect(reporting.events[0]).toMatchObject({
+      message: 'sync dead-letter: chat.send dropped after 10 attempts',
+      level: expected,
+    });
+  });
+
+  test('does nothing while reporting is off', async () => {
+    expect(() => reportMessage('lost')).not.toThrow();
     reporting.start();
     await reporting.flush();
     expect(reporting.events).toHaveLength(0);

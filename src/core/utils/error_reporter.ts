@@ -1,4 +1,5 @@
 import * as Sentry from '@sentry/react-native';
+import type { SeverityLevel } from '@sentry/react-native';
 
 export interface ReportErrorOptions {
   /** Each entry becomes one context of the report, named by its key. */
@@ -23,6 +24,17 @@ export async function reportError(
     }
     Sentry.captureException(error, stackHint(error, stackTrace));
   });
+}
+
+export interface ReportMessageOptions {
+  /** The event's level; the reporting library's default when absent. */
+  level?: SeverityLevel;
+}
+
+/** Sends a message event to error reporting. Does nothing while reporting is off. */
+export function reportMessage(message: string, options: ReportMessageOptions = {}): void {
+  if (options.level === undefined) Sentry.captureMessage(message);
+  else Sentry.captureMessage(message, options.level);
 }
 
 /** Reporting contexts are objects; a plain value is kept under "value". */

@@ -124,13 +124,16 @@ describe('local notifications on a phone', () => {
     expect(shown.data).toBeUndefined();
   });
 
-  test('a press on a notification reaches the tap callback with its route', async () => {
+  test.each([
+    ['in the foreground', () => lib.onForegroundEvent.mock.calls[0][0]],
+    ['once the app is in the background', () => lib.onBackgroundEvent.mock.calls[0][0]],
+  ])('a press %s reaches the tap callback with its route', async (_when, listenerOf) => {
     const onTap = jest.fn();
     await localNotifications.initialize({ defaultSmallIcon: '@drawable/ic_notification', onTap });
-    const listener = lib.onForegroundEvent.mock.calls[0][0];
-    listener({ type: EventType.DELIVERED, detail: { notification: { data: { route: '/x' } } } });
-    listener({ type: EventType.PRESS, detail: { notification: { data: { route: '/friends' } } } });
-    listener({ type: EventType.PRESS, detail: { notification: {} } });
+    const listener = listenerOf();
+    await listener({ type: EventType.DELIVERED, detail: { notification: { data: { route: '/x' } } } });
+    await listener({ type: EventType.PRESS, detail: { notification: { data: { route: '/friends' } } } });
+    await listener({ type: EventType.PRESS, detail: { notification: {} } });
     expect(onTap.mock.calls).toEqual([['/friends'], [undefined]]);
   });
 });

@@ -1,6 +1,7 @@
 import type {
   AndroidChannel,
   AndroidStyle as AndroidStyleEnum,
+  Event,
   Notification,
   NotificationAndroid,
 } from '@notifee/react-native';
@@ -82,12 +83,16 @@ export const localNotifications: LocalNotifications = {
   async initialize(options: LocalNotificationsInitOptions) {
     const lib = notifeeModule();
     defaultSmallIcon = options.defaultSmallIcon;
-    stopListening?.();
-    stopListening = lib.default.onForegroundEvent(({ type, detail }) => {
+    const onEvent = ({ type, detail }: Event): void => {
       if (type !== lib.EventType.PRESS) return;
       const route = detail.notification?.data?.route;
       options.onTap(typeof route === 'string' ? route : undefined);
-    });
+    };
+    stopListening?.();
+    stopListening = lib.default.onForegroundEvent(onEvent);
+    // A notification shown in the foreground may be tapped once the app has gone to the background:
+    // the library reports that press as a background event.
+    lib.default.onBackgroundEvent(async (event) => onEvent(event));
   },
 
   async createChannelIfAbsent(channel) {
