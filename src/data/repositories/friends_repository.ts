@@ -239,6 +239,10 @@ export class FriendsRepository {
    * At most 20 active, unbanned players other than me whose username contains the query (trimmed)
    * whatever its case. The query is matched literally: its "%", "_" and "\" are no wildcards. Fewer
    * than 2 characters give an empty list without a query.
+   *
+   * A "*" still matches anything: the REST server turns every "*" of a like pattern into "%" before
+   * the database sees it, escaped or quoted alike ("\*" would become a literal "%"), so no pattern
+   * can ask for a literal "*".
    */
   async searchByUsername(myId: string, query: string): Promise<Profile[]> {
     const text = query.trim();
@@ -291,45 +295,39 @@ const profileToCache = (profile: Profile): CacheJsonObject =>
 type PairSource = (repository: FriendsRepository, myId: string) => Observable<FriendPair[]>;
 
 /** One of my friend lists: one empty list when signed out; else the cached pairs, then live. */
-function friendListProvider(name: string, key: (userId: string) => string, live: PairSource) {
-  return streamProvider<FriendPair[]>(
-    (ref) => {
-      const session = ref.watch(currentSessionProvider);
-      if (session === null) return of([]);
-      const myId = session.user.id;
-      const repository = ref.watch(friendsRepositoryProvider);
-      const cache = ref.watch(persistentCacheProvider.future);
-      return from(cache).pipe(
-        switchMap((c) =>
-          c.hydratePairs<Friendship, Profile>({
-            key: key(myId),
-            live: live(repository, myId),
-            firstFromJson: friendshipFromJson,
-            firstToJson: friendshipToJson,
-            secondFromJson: profileFromCache,
-            secondToJson: profileToCache,
-          }),
-        ),
-      );
-    },
-    { name },
-  );
+function friendListProvider(key: (userId: string) => string, live: PairSource) {
+  return streamProvider<FriendPair[]>((ref) => {
+    const session = ref.watch(currentSessionProvider);
+    if (session === null) return of([]);
+    const myId = session.user.id;
+    const repository = ref.watch(friendsRepositoryProvider);
+    const cache = ref.watch(persistentCacheProvider.future);
+    return from(cache).pipe(
+      switchMap((c) =>
+        c.hydratePairs<Friendship, Profile>({
+          key: key(myId),
+          live: live(repository, myId),
+          firstFromJson: friendshipFromJson,
+          firstToJson: friendshipToJson,
+          secondFromJson: profileFromCache,
+          secondToJson: profileToCache,
+        }),
+      ),
+    );
+  });
 }
 
 export const acceptedFriendsProvider = friendListProvider(
-  'acceptedFriendsProvider',
   CacheKeys.friendsAccepted,
   (repository, myId) => repository.watchAcceptedWithPeers(myId),
 );
 
 export const incomingFriendRequestsProvider = friendListProvider(
-  'incomingFriendRequestsProvider',
   CacheKeys.friendsIncoming,
   (repository, myId) => repository.watchIncomingPendingWithPeers(myId),
 );
 
 export const outgoingFriendRequestsProvider = friendListProvider(
-  'outgoingFriendRequestsProvider',
   CacheKeys.friendsOutgoing,
   (repository, myId) => repository.watchOutgoingPendingWithPeers(myId),
 );
