@@ -71,3 +71,14 @@ export const userRouterProvider = provider<AppRouter>(
   },
   { keepAlive: true, name: 'userRouterProvider' },
 );
+
+// The path builders and the route extras belong with the router: importable from here as well.
+export { UserRoutes } from './user_routes';
+export {
+  PaymentFailedArgs,
+  PaymentMomoArgs,
+  PaymentPickerArgs,
+  PaymentProcessingArgs,
+  PaymentResultArgs,
+  RegistrationConfirmArgs,
+} from './route_extras';

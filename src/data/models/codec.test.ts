@@ -10,7 +10,6 @@ const Level = defineEnum(
   { low: 'low', veryHigh: 'very_high' },
   { decoding: 'lenient', default: 'low' },
 );
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members' type, named as the enumeration
 type Level = MemberOf<typeof Level>;
 
 /** A record with one field of every kind and type. */

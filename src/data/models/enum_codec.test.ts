@@ -8,7 +8,6 @@ const Role = defineEnum(
   { player: 'player', admin: 'admin', superAdmin: 'super_admin' },
   { decoding: 'lenient', default: 'player' },
 );
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members' type, named as the enumeration
 type Role = MemberOf<typeof Role>;
 
 const Game = defineEnum(

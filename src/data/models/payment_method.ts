@@ -34,8 +34,11 @@ export const PaymentMethod = Object.freeze({
   fromCode(code: string | null | undefined): PaymentMethod {
     return methods.fromValue(code);
   },
-  /** The method's display label; the same in every language. */
-  labelOf(method: PaymentMethod): string {
+  /**
+   * The method's display label, given the active texts: the same in every language, so the texts
+   * do not change it.
+   */
+  labelOf(method: PaymentMethod, _texts?: unknown): string {
     return method.label;
   },
 });

@@ -110,7 +110,6 @@ export const playerRecentMatchesProvider = futureProviderFamily<TolvexMatch[], s
 /** The player's last 10 completed matches; on failure the cached list, or none on a lost connection. */
 export const playerRecent10MatchesProvider = futureProviderFamily<TolvexMatch[], string>(
   (ref, playerId) => recentThroughCache(ref, playerId, 10, CacheKeys.recentMatches10(playerId)),
-  { name: 'playerRecent10MatchesProvider' },
 );
 
 /**

@@ -81,6 +81,7 @@ export function slidesFor(pick: <T>(texts: InlineTexts<T>) => T): OnboardingSlid
 
 const ENTRANCE_MS = 300;
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
+const RISE_SAMPLES = Array.from({ length: 33 }, (_, i) => i / 32);
 const useNativeDriver = Platform.OS !== 'web';
 
 const titleStyle = copyTextStyle(TolvexText.h1, { size: 32, weight: 700, height: 1.05 });
@@ -89,22 +90,27 @@ const ACCENT = '#4C7AFF';
 
 /**
  * One slide: the emoji with its glow, the title and the text, centred. It enters each time it is
- * built: a fade in while it rises from 5 % of its height below its place.
+ * built: an even fade in while it rises, eased, from 5 % of its height below its place.
  */
 export function OnboardingSlide({ slide }: { slide: OnboardingSlideData }) {
   const [entrance] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   useEffect(() => {
+    // The fade runs evenly; only the rise is eased (see `translateY`).
     const animation = Animated.timing(entrance, {
       toValue: 1,
       duration: ENTRANCE_MS,
-      easing: easeOutCubic,
+      easing: Easing.linear,
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
   }, [entrance]);
-  const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [height * 0.05, 0] });
+  // The eased rise, sampled: the native driver takes no easing in an interpolation.
+  const translateY = entrance.interpolate({
+    inputRange: RISE_SAMPLES,
+    outputRange: RISE_SAMPLES.map((t) => height * 0.05 * (1 - easeOutCubic(t))),
+  });
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
   return (
     <Animated.View
