@@ -1,5 +1,7 @@
 import {
   NavigationContainer,
+  useNavigationState,
+  useRoute,
   type LinkingOptions,
   type NavigationState,
   type ParamListBase,
@@ -115,9 +117,15 @@ function PageFrame({
     }),
     [entry],
   );
+  // Whether this page has one below it, from the navigator's own state: a page redrawn while another
+  // lay on top must not keep answering "yes" once that page is gone.
+  const routeKey = useRoute().key;
+  const hasPageBelow = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === routeKey) > 0,
+  );
   const back = useMemo<TolvexBackNavigator>(
-    () => ({ canPop: () => router.canPop(), pop: () => void router.maybePop() }),
-    [router],
+    () => ({ canPop: () => hasPageBelow, pop: () => void router.maybePop() }),
+    [router, hasPageBelow],
   );
   return (
     <CurrentRouteContext.Provider value={current}>

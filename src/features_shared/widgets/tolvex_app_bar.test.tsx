@@ -1,5 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppRouter, defineRoute } from '../../core/router/app_router';
+import { RouterView } from '../../core/router/router_view';
 
 import {
   TolvexAppBar,
@@ -80,5 +84,77 @@ describe('TolvexAppBar', () => {
     expect(title.props.ellipsizeMode).toBe('tail');
     expect(screen.getByText('A1')).toBeTruthy();
     expect(screen.getByText('A2')).toBeTruthy();
+  });
+});
+
+describe('TolvexAppBar on the pages of the router', () => {
+  jest.setTimeout(30000);
+
+  const page = (title: string) =>
+    function Page() {
+      return <TolvexAppBar title={title} showBack />;
+    };
+
+  async function start(): Promise<AppRouter> {
+    const router = new AppRouter({
+      routes: [
+        defineRoute({
+          path: '/',
+          name: 'test.home',
+          pageName: 'Home',
+          page: page('Accueil'),
+          args: () => ({}),
+        }),
+        defineRoute({
+          path: '/profile',
+          name: 'test.profile',
+          pageName: 'Profile',
+          page: page('Profil'),
+          args: () => ({}),
+        }),
+      ],
+      initialLocation: '/',
+      redirect: () => null,
+      buildContext: { read: () => undefined as never },
+    });
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <RouterView router={router} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    return router;
+  }
+
+  test('no back button on the first page; on a pushed page the button closes it', async () => {
+    const router = await start();
+    expect(screen.getByText('ACCUEIL')).toBeTruthy();
+    expect(back() === null).toBe(true);
+
+    await act(async () => void router.push('/profile'));
+    expect(screen.getByText('PROFIL')).toBeTruthy();
+
+    await act(async () => fireEvent.press(back()!));
+    await act(async () => {});
+
+    expect(router.stack).toEqual(['/']);
+    expect(screen.getByText('ACCUEIL')).toBeTruthy();
+  });
+
+  // The router's pages answer "can go back" from the whole stack as it was at their last render, so
+  // the first page, re-rendered while another was above it, keeps a back button that does nothing.
+  test('back on the first page after a pop, its bar shows no back button', async () => {
+    const router = await start();
+    await act(async () => void router.push('/profile'));
+    await act(async () => fireEvent.press(back()!));
+    await act(async () => {});
+
+    expect(router.stack).toEqual(['/']);
+    expect(back() === null).toBe(true);
   });
 });

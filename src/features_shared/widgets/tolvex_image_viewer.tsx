@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useContext, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,7 +12,9 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import type { AppRouter } from '../../core/router/app_router';
 import { TolvexColors, TolvexIcons, TolvexText, withOpacity } from '../../core/theme';
+import { TolvexBackNavigatorContext } from './tolvex_app_bar';
 
 export const IMAGE_VIEWER_MIN_SCALE = 1;
 export const IMAGE_VIEWER_MAX_SCALE = 5;
@@ -208,6 +210,49 @@ export function TolvexImageViewer({ imageUrl, caption, onClose }: TolvexImageVie
     </GestureHandlerRootView>
   );
 }
+
+/** What the viewer needs to open: the navigator of the router (`useRouter()`, or the app's router). */
+export interface TolvexImageViewerHost {
+  readonly navigator: Pick<AppRouter['navigator'], 'pushFullScreen'>;
+}
+
+/**
+ * The viewer as a page of the router: see-through, so the page under it stays faintly visible behind
+ * the veil. A tap and the close button close it once: a second tap while it leaves does not also
+ * close the page beneath.
+ */
+export function TolvexImageViewerPage({
+  imageUrl,
+  caption,
+}: {
+  imageUrl: string;
+  caption?: string | null;
+}) {
+  const navigator = useContext(TolvexBackNavigatorContext);
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    if (navigator?.canPop()) navigator.pop();
+  };
+  return <TolvexImageViewer imageUrl={imageUrl} caption={caption} onClose={close} />;
+}
+
+/**
+ * Pushes the viewer over the current page, full screen; resolves when it closes (by a tap, its close
+ * button or the system back).
+ */
+TolvexImageViewer.show = async function show(
+  host: TolvexImageViewerHost,
+  imageUrl: string,
+  caption?: string | null,
+): Promise<void> {
+  await host.navigator.pushFullScreen(
+    TolvexImageViewerPage,
+    { imageUrl, caption: caption ?? null },
+    { opaque: false },
+  );
+};
 
 const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: withOpacity(TolvexColors.black, 0.92) },

@@ -193,7 +193,8 @@ export function TolvexTextField({
             returnKeyType={inputAction}
             autoCapitalize="none"
             editable={editable}
-            maxLength={maxLength}
+            // No native maxLength: it counts UTF-16 units and would refuse an emoji the limit allows;
+            // the limit is applied in characters on each change instead.
             multiline={multiline}
             numberOfLines={multiline && maxLines != null ? maxLines : undefined}
             cursorColor={theme.colorScheme.primary}
