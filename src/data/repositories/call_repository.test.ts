@@ -318,6 +318,24 @@ describe('incomingCallProvider', () => {
     expect(callsChannels()).toEqual([]);
     expect(backend.requests.filter((r) => r.path === '/rest/v1/calls')).toEqual([]);
   });
+
+  test('follows the session: signing in offers the new user their ringing call', async () => {
+    const email = `callee${++userSerial}@example.com`;
+    const user = backend.createUser({ email, password: 'secret-123' });
+    const row = callRow({ callee_id: user.id });
+    backend.seed('calls', row);
+    const client = createTestClient(backend);
+    // The app's own session provider, driven by the client's authentication events.
+    const seen = recordValues(createTestContainer({ client }), incomingCallProvider);
+    await eventually(() => seen.values.length > 0, 'the signed-out value');
+    expect(seen.values).toEqual([null]);
+    expect(callsChannels()).toEqual([]);
+
+    const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
+    expect(error).toBeNull();
+    await eventually(() => seen.values.at(-1)?.id === row.id, 'the call of the signed-in user');
+    expect(callsChannels()).toHaveLength(1);
+  });
 });
 
 describe('callByIdProvider', () => {

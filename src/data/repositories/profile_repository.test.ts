@@ -235,6 +235,15 @@ describe('writes', () => {
     expect(String(row.deleted_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  test('requestAccountDeletion without a reason writes a null reason', async () => {
+    const { client, id } = await signedInPlayer({ account_deletion_reason: 'earlier' });
+    await new ProfileRepository(client, files).requestAccountDeletion(id);
+    expect(backend.rows('profiles').find((r) => r.id === id)).toMatchObject({
+      account_deletion_reason: null,
+      is_active: false,
+    });
+  });
+
   describe('a write for the player acts only as the signed-in user', () => {
     const operations: [string, (r: ProfileRepository, id: string) => Promise<unknown>][] = [
       ['update', (r, id) => r.update(id, { preferred_language: 'en' })],

@@ -206,8 +206,11 @@ export class ProfileRepository {
     if (error) throw error;
   }
 
-  /** Marks the signed-in player's account for deletion, now, with the reason, and deactivates it. */
-  async requestAccountDeletion(id: string, reason: string): Promise<void> {
+  /**
+   * Marks the signed-in player's account for deletion, now, with the reason (null when none is
+   * given), and deactivates it.
+   */
+  async requestAccountDeletion(id: string, reason?: string | null): Promise<void> {
     await this.requireSignedInUser('requestAccountDeletion', id);
     const now = Timestamp.now().toIso8601String();
     const { error } = await this.client
@@ -215,7 +218,7 @@ export class ProfileRepository {
       .update({
         account_deletion_requested_at: now,
         deleted_at: now,
-        account_deletion_reason: reason,
+        account_deletion_reason: reason ?? null,
         is_active: false,
       })
       .eq('id', id);

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { REALTIME_SUBSCRIBE_STATES, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
 import {
@@ -195,7 +195,62 @@ describe('streamCommentsProvider', () => {
     );
   });
 
-  test('a failing first fetch fails the provider and opens no channel', async () => {
+  test('a comment posted while the first fetch is on its way is kept, once', async () => {
+    const { client } = await signedIn();
+    const matchId = randomUUID();
+    const before = commentRow(matchId, 'before');
+    const during = commentRow(matchId, 'during, seen by the fetch');
+    const after = commentRow(matchId, 'during, after the fetch read');
+    backend.seed('stream_comments', [before]);
+    // The fetch answers what it read before `after` was committed, and only once both inserts
+    // have been broadcast; `during` reaches both the fetch and the channel.
+    backend.inject({
+      method: 'GET',
+      path: '/rest/v1/stream_comments',
+      times: 1,
+      delayMs: 300,
+      respond: {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify([during, before]),
+      },
+    });
+    const seen = watchComments(containerFor(client), matchId);
+    await eventually(
+      () => backend.requests.some((r) => r.path === '/rest/v1/stream_comments'),
+      'the first fetch',
+    );
+    backend.insert('stream_comments', during);
+    backend.insert('stream_comments', after);
+
+    await eventually(() => seen.values.length >= 1, 'the first list');
+    expect(contents(seen.values[0])).toEqual([
+      'before',
+      'during, seen by the fetch',
+      'during, after the fetch read',
+    ]);
+    expect(seen.states.some((s) => s.status === 'error')).toBe(false);
+  });
+
+  test('a channel that cannot be subscribed still shows the fetched comments', async () => {
+    const { client } = await signedIn();
+    const matchId = randomUUID();
+    backend.seed('stream_comments', [commentRow(matchId, 'before')]);
+    const channelOf = client.channel.bind(client);
+    jest.spyOn(client, 'channel').mockImplementation((...args) => {
+      const channel = channelOf(...args);
+      jest.spyOn(channel, 'subscribe').mockImplementation((callback) => {
+        callback?.(REALTIME_SUBSCRIBE_STATES.CHANNEL_ERROR, new Error('join refused'));
+        return channel;
+      });
+      return channel;
+    });
+    const seen = watchComments(containerFor(client), matchId);
+    await eventually(() => seen.values.length >= 1, 'the first list');
+    expect(contents(seen.values[0])).toEqual(['before']);
+  });
+
+  test('a failing first fetch fails the provider and removes its channel', async () => {
     const { client } = await signedIn();
     const matchId = randomUUID();
     backend.inject({
@@ -209,8 +264,7 @@ describe('streamCommentsProvider', () => {
     const seen = watchComments(containerFor(client), matchId);
     await eventually(() => seen.states.some((s) => s.status === 'error'), 'the error');
     expect(seen.states.find((s) => s.status === 'error')?.error).toMatchObject({ code: 'XX000' });
-    await realDelay(50);
-    expect(commentChannel(matchId)).toBeUndefined();
+    await eventually(() => !commentChannel(matchId), 'the channel to go');
   });
 
   test('a match id that is no UUID is refused before it reaches a filter', async () => {

@@ -50,12 +50,19 @@ export const streamCommentRepositoryProvider = provider(
   { keepAlive: true },
 );
 
+/** What the backend says of a channel's extensions, such as its change subscription. */
+type SystemPayload = { extension?: string; status?: string; message?: string };
+
 /**
  * A match's comments for its watch page: the 100 newest (oldest first), then every comment inserted
  * since, appended at the end. The current list is handed out every 400 ms, whether or not it
  * changed, so a burst of comments shows as one update. A failing first fetch fails the provider;
  * later failures of the channel only stop the list from growing, and an insert that does not decode
  * is skipped. Releasing the provider removes the channel and stops the ticker.
+ *
+ * The channel is subscribed before the first fetch, so that a comment posted while the fetch is on
+ * its way is not lost: inserts that arrive before the fetch returns wait and are appended after the
+ * fetched ones, and a comment already in the list (by id) is never added twice.
  */
 export const streamCommentsProvider = streamProviderFamily<readonly StreamComment[], string>(
   (ref, matchId) => {
@@ -68,51 +75,96 @@ export const streamCommentsProvider = streamProviderFamily<readonly StreamCommen
         return undefined;
       }
       let released = false;
-      let channel: RealtimeChannel | null = null;
+      let channelRemoved = false;
+      let fetchStarted = false;
       let ticker: ReturnType<typeof setInterval> | null = null;
+      // Never changed in place: each insert makes a new list, so a tick hands out a whole list.
+      let current: readonly StreamComment[] = Object.freeze([]);
+      const shown = new Set<string>();
+      /** The comments inserted before the first fetch returned, in their order of arrival. */
+      let early: StreamComment[] | null = [];
 
-      void repository.fetchRecent(matchId).then(
-        (recent) => {
-          if (released) return;
-          // Never changed in place: each insert makes a new list, so a tick hands out a whole list.
-          let current: readonly StreamComment[] = Object.freeze(recent);
-          subscriber.next(current);
+      const removeChannel = (): void => {
+        if (channelRemoved) return;
+        channelRemoved = true;
+        void client.removeChannel(channel);
+      };
 
-          channel = client
-            .channel(`stream_comments_${matchId}`)
-            .on(
-              'postgres_changes',
-              {
-                event: 'INSERT',
-                schema: 'public',
-                table: 'stream_comments',
-                filter: `match_id=eq.${matchId}`,
-              },
-              (payload: { new?: unknown }) => {
-                let comment: StreamComment;
-                try {
-                  comment = StreamComment.fromJson(payload.new);
-                } catch {
-                  return;
-                }
-                current = Object.freeze([...current, comment]);
-              },
-            )
-            .subscribe();
+      const append = (comments: readonly StreamComment[]): void => {
+        const fresh = comments.filter((comment) => !shown.has(comment.id));
+        if (fresh.length === 0) return;
+        for (const comment of fresh) shown.add(comment.id);
+        current = Object.freeze([...current, ...fresh]);
+      };
 
-          ticker = setInterval(() => {
-            if (!subscriber.closed) subscriber.next(current);
-          }, COMMENTS_TICK_MS);
-        },
-        (error: unknown) => {
-          if (!released) subscriber.error(error);
-        },
-      );
+      // Once the channel streams the inserts (or could not be subscribed: the list then only
+      // stops growing), the latest comments are read.
+      const fetchFirst = (): void => {
+        if (fetchStarted || released) return;
+        fetchStarted = true;
+        repository.fetchRecent(matchId).then(
+          (recent) => {
+            if (released) return;
+            const waiting = early ?? [];
+            early = null;
+            append(recent);
+            append(waiting);
+            subscriber.next(current);
+            ticker = setInterval(() => {
+              if (!subscriber.closed) subscriber.next(current);
+            }, COMMENTS_TICK_MS);
+          },
+          (error: unknown) => {
+            if (released) return;
+            removeChannel();
+            subscriber.error(error);
+          },
+        );
+      };
+
+      const channel: RealtimeChannel = client
+        .channel(`stream_comments_${matchId}`)
+        .on(
+          'postgres_changes',
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: 'stream_comments',
+            filter: `match_id=eq.${matchId}`,
+          },
+          (payload: { new?: unknown }) => {
+            let comment: StreamComment;
+            try {
+              comment = StreamComment.fromJson(payload.new);
+            } catch {
+              return;
+            }
+            if (early !== null) early.push(comment);
+            else append([comment]);
+          },
+        )
+        // The join's answer only says the channel is joined; inserts stream once the backend
+        // confirms the change subscription with this system message.
+        .on('system', {}, (payload: SystemPayload | undefined) => {
+          if (payload?.extension !== 'postgres_changes') return;
+          if (payload.status !== 'ok') {
+            console.debug(
+              `[comments] change subscription: ${payload.status} ${payload.message ?? ''}`,
+            );
+          }
+          fetchFirst();
+        })
+        .subscribe((status) => {
+          if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT' || status === 'CLOSED') {
+            if (status === 'CLOSED') channelRemoved = true;
+            fetchFirst();
+          }
+        });
 
       return () => {
         released = true;
         if (ticker !== null) clearInterval(ticker);
-        if (channel !== null) void client.removeChannel(channel);
+        removeChannel();
       };
     });
   },
