@@ -561,7 +561,7 @@ describe('searching players', () => {
     expect(requestsTo('public_profiles')).toBe(before);
   });
 
-  test('findByUsername: trimmed, any case, literally; banned found, inactive not; two matches fail', async () => {
+  test('findByUsername: trimmed, any case, literally; banned found, inactive not; names differing by case give one', async () => {
     expect((await repo.findByUsername('  ZQ_ANA '))?.username).toBe('zq_ana');
     expect(await repo.findByUsername('zq_an')).toBeNull();
     expect(await repo.findByUsername('zq%')).toBeNull();
@@ -573,7 +573,7 @@ describe('searching players', () => {
 
     profileOnly({ username: 'Twin' });
     profileOnly({ username: 'twin' });
-    await expect(repo.findByUsername('twin')).rejects.toMatchObject({ code: 'PGRST116' });
+    expect((await repo.findByUsername('twin'))?.username.toLowerCase()).toBe('twin');
   });
 });
 

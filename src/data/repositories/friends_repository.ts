@@ -272,9 +272,11 @@ export class FriendsRepository {
       .select('*')
       .ilike('username', escapeLikePattern(name))
       .eq('is_active', true)
-      .maybeSingle();
+      // Two usernames may differ only by case: one row, never a "more than one row" failure.
+      .limit(1);
     if (error) throw error;
-    return data == null ? null : Profile.fromJson(data);
+    const row = (data ?? [])[0];
+    return row == null ? null : Profile.fromJson(row);
   }
 }
 
