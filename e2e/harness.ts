@@ -17,7 +17,7 @@ export interface E2eTest {
 
 export interface E2eContext {
   /** Serves a web export (built on first use) and opens a fresh page at `location`. */
-  open(location: string, options?: BuildOptions): Promise<Page>;
+  open(location: string, options?: BuildOptions, page?: PageOptions): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
 }
 
@@ -26,6 +26,12 @@ export interface BuildOptions {
   publicEnv?: Record<string, string>;
   /** Contents of the packaged environment file for this variant. */
   envFile?: string;
+}
+
+/** How the fresh page is prepared; none of it changes the build. */
+export interface PageOptions {
+  /** Scripts run in every document of the page before the app's own (page.addInitScript). */
+  initScripts?: string[];
 }
 
 function findChromium(): string {
@@ -60,7 +66,7 @@ function exportWeb(options: BuildOptions): Promise<string> {
   let build = builds.get(key);
   if (!build) {
     build = (async () => {
-      const out = path.join(root, '.test-results', `web-${builds.size}`);
+      const out = path.join(root, '.test-results', `web-${process.pid}-${builds.size}`);
       const envAsset = path.join(root, 'assets', 'env', 'app.env');
       const saved = fs.existsSync(envAsset) ? fs.readFileSync(envAsset) : null;
       if (options.envFile !== undefined) {
@@ -68,11 +74,15 @@ function exportWeb(options: BuildOptions): Promise<string> {
         fs.writeFileSync(envAsset, options.envFile);
       }
       try {
-        execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-          cwd: root,
-          stdio: ['ignore', 'ignore', 'inherit'],
-          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...options.publicEnv },
-        });
+        execFileSync(
+          'npx',
+          ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+          {
+            cwd: root,
+            stdio: ['ignore', 'ignore', 'inherit'],
+            env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...options.publicEnv },
+          },
+        );
       } finally {
         if (options.envFile !== undefined) {
           if (saved) fs.writeFileSync(envAsset, saved);
@@ -142,7 +152,7 @@ export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed
     for (const test of tests) {
       const pages: Page[] = [];
       const ctx: E2eContext = {
-        async open(location, options = {}) {
+        async open(location, options = {}, pageOptions = {}) {
           const dir = await exportWeb(options);
           let server = servers.get(dir);
           if (!server) {
@@ -154,6 +164,7 @@ export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed
           const page = await context.newPage();
           page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
           pages.push(page);
+          for (const script of pageOptions.initScripts ?? []) await page.addInitScript(script);
           await page.goto(url + location);
           return page;
         },

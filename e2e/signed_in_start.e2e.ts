@@ -1,0 +1,270 @@
+// A start of the real web build against the loopback fake backend: the packaged environment file
+// points the app's own supabase-js client at it, and the page's storage holds what an earlier run
+// left (the device's flags, and for a returning player the session).
+import type { Page } from 'playwright-core';
+
+import { CacheKeys, SECURE_CACHE_PREFIX } from '../src/core/services/persistent_cache';
+import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
+import { CGU_VERSION } from '../src/data/repositories/auth_repository';
+import { encodePreference } from '../src/platform/preferences/cached_preference_store';
+import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
+import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
+import {
+  createMemoryStorage,
+  createTestClient,
+  startFakeBackend,
+  type FakeBackend,
+  type RequestRecord,
+} from '../test/support/fake_backend';
+import type { BuildOptions, E2eTest } from './harness';
+
+/** The device's flags as the preference store names them (onboarding service, intro page). */
+const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
+const HAS_SEEN_SPLASH_KEY = 'has_seen_splash_v1';
+
+const PLAYER = { email: 'ana@example.com', password: 'secret-password-1' };
+
+interface Fixture {
+  backend: FakeBackend;
+  build: BuildOptions;
+  userId: string;
+  /** The session as supabase-js persists it, and the key the app's session storage keeps it under. */
+  sessionJson: string;
+  sessionKey: string;
+  heartbeats: (string | null)[];
+}
+
+let fixture: Promise<Fixture> | undefined;
+
+/** One backend for both starts: its port is baked into the build, so both use the same export. */
+function sharedFixture(): Promise<Fixture> {
+  fixture ??= (async () => {
+    const backend = await startFakeBackend({ host: '127.0.0.1' });
+    backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
+    // The root follows the calls ringing for the signed-in player from the start.
+    backend.defineTable('calls', { primaryKey: ['id'] });
+    const heartbeats: (string | null)[] = [];
+    backend.rpc('heartbeat', (_args, caller) => {
+      heartbeats.push(caller.userId);
+      return null;
+    });
+
+    const user = backend.createUser(PLAYER);
+    const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
+    backend.seed('profiles', {
+      id: user.id,
+      username: 'ana',
+      email: PLAYER.email,
+      country_code: 'CM',
+      role: 'player',
+      is_active: true,
+      permanent_ban: false,
+      onboarding_completed: true,
+      cgu_accepted_at: acceptedAt,
+      cgu_version_accepted: CGU_VERSION,
+      privacy_policy_accepted_at: acceptedAt,
+    });
+
+    // A real sign-in through the fake's auth endpoint; the session as the client stores it.
+    const storage = createMemoryStorage();
+    const node = createTestClient(backend, { storage });
+    const { data, error } = await node.auth.signInWithPassword(PLAYER);
+    if (error || !data.session)
+      throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
+    const sessionKey = SecureLocalStorage.keyForUrl(backend.url);
+    const sessionJson = storage.values.get(sessionKey);
+    if (!sessionJson) {
+      throw new Error(
+        `no session under ${sessionKey}; stored: ${[...storage.values.keys()].join(', ')}`,
+      );
+    }
+
+    return {
+      backend,
+      build: {
+        envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
+      },
+      userId: user.id,
+      sessionJson,
+      sessionKey,
+      heartbeats,
+    };
+  })();
+  return fixture;
+}
+
+/**
+ * Writes the entries before the app's scripts run, and records every path the address bar shows and
+ * every placeholder page put on screen, so that a page passed through on the way is seen too.
+ */
+function initScripts(entries: Record<string, string>): string[] {
+  return [
+    `(() => {
+      if (window.top !== window) return;
+      const entries = ${JSON.stringify(entries)};
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+
+      const seen = { paths: [location.pathname], pages: [], log: [] };
+      window.__tolvexSeen = seen;
+      const notePath = () => {
+        if (seen.paths[seen.paths.length - 1] !== location.pathname) seen.paths.push(location.pathname);
+      };
+      for (const name of ['pushState', 'replaceState']) {
+        const original = history[name];
+        history[name] = function (...args) {
+          const result = original.apply(this, args);
+          notePath();
+          return result;
+        };
+      }
+      addEventListener('popstate', notePath);
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="route-placeholder-name"]')) {
+          const name = el.textContent;
+          if (name && seen.pages[seen.pages.length - 1] !== name) seen.pages.push(name);
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      for (const level of ['debug', 'warn', 'error']) {
+        const original = console[level];
+        console[level] = (...args) => {
+          seen.log.push(level + ': ' + args.map(String).join(' '));
+          return original.apply(console, args);
+        };
+      }
+    })();`,
+  ];
+}
+
+function flags(): Record<string, string> {
+  return {
+    [WEB_PREFERENCE_PREFIX + ONBOARDING_COMPLETED_KEY]: encodePreference(true),
+    [WEB_PREFERENCE_PREFIX + HAS_SEEN_SPLASH_KEY]: encodePreference(true),
+  };
+}
+
+interface Seen {
+  paths: string[];
+  pages: string[];
+  log: string[];
+}
+
+function seen(page: Page): Promise<Seen> {
+  return page.evaluate(() => (window as unknown as { __tolvexSeen: Seen }).__tolvexSeen);
+}
+
+/** Waits for the placeholder of route `name` at address `path`, with what was seen if it never comes. */
+async function waitForPage(
+  page: Page,
+  name: string,
+  path: string,
+  requests: () => RequestRecord[],
+): Promise<void> {
+  try {
+    await page
+      .getByTestId('route-placeholder-name')
+      .getByText(name, { exact: true })
+      .waitFor({ timeout: 30000 });
+    await page.waitForFunction((expected) => window.location.pathname === expected, path, {
+      timeout: 15000,
+    });
+  } catch (e) {
+    const s = await seen(page).catch(() => null);
+    const lines = requests().map(
+      (r) => `${r.method} ${r.path}${r.query} -> ${r.status} (${r.userId ?? 'anon'})`,
+    );
+    throw new Error(
+      `${(e as Error).message}\n  paths: ${s?.paths.join(' > ')}\n  pages: ${s?.pages.join(' > ')}` +
+        `\n  log:\n    ${s?.log.join('\n    ')}\n  requests:\n    ${lines.join('\n    ')}`,
+    );
+  }
+}
+
+/** Requests made since `from` (an index into the backend's log), preflights left out. */
+function requestsSince(backend: FakeBackend, from: number): RequestRecord[] {
+  return backend.requests.slice(from).filter((r) => r.method !== 'OPTIONS');
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'a returning player: the stored session is restored and the app opens on the main page',
+    async run({ open, screenshot }) {
+      const { backend, build, userId, sessionJson, sessionKey, heartbeats } = await sharedFixture();
+      const from = backend.requests.length;
+      const page = await open('/', build, {
+        initScripts: initScripts({ ...flags(), [WEB_SECURE_PREFIX + sessionKey]: sessionJson }),
+      });
+
+      await waitForPage(page, 'user.home', '/', () => backend.requests.slice(from));
+      // The root sends the heartbeat and the router asks for the profile as the page starts: wait for both.
+      const deadline = Date.now() + 15000;
+      const reached = (r: RequestRecord, method: string, path: string) =>
+        r.method === method && r.path === path && r.userId === userId && r.status === 200;
+      while (Date.now() < deadline) {
+        const log = requestsSince(backend, from);
+        if (
+          log.some((r) => reached(r, 'POST', '/rest/v1/rpc/heartbeat')) &&
+          log.some((r) => reached(r, 'GET', '/rest/v1/profiles'))
+        )
+          break;
+        await page.waitForTimeout(100);
+      }
+      const log = requestsSince(backend, from);
+      const lines = log.map(
+        (r) => `${r.method} ${r.path}${r.query} -> ${r.status} (${r.userId ?? 'anon'})`,
+      );
+      if (
+        !log.some((r) => reached(r, 'POST', '/rest/v1/rpc/heartbeat')) ||
+        !heartbeats.includes(userId)
+      ) {
+        throw new Error(`no heartbeat from the player; requests:\n    ${lines.join('\n    ')}`);
+      }
+      if (!log.some((r) => reached(r, 'GET', '/rest/v1/profiles'))) {
+        throw new Error(`no read of the player's profile; requests:\n    ${lines.join('\n    ')}`);
+      }
+      // The session was restored as it was, not replaced through a new sign-in.
+      if (log.some((r) => r.path === '/auth/v1/token')) {
+        throw new Error(
+          `the stored session was not used as it was; requests:\n    ${lines.join('\n    ')}`,
+        );
+      }
+      // The row reached the app as the player's profile: it keeps it in its secure cache. The redirect
+      // has then seen it, and the page must still be the main one.
+      const cached = WEB_SECURE_PREFIX + SECURE_CACHE_PREFIX + CacheKeys.profile(userId);
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, cached, {
+        timeout: 15000,
+      });
+      await page.waitForTimeout(500);
+      const s = await seen(page);
+      if (s.paths.includes('/splash') || s.pages.includes('user.splash')) {
+        throw new Error(
+          `the start went by the sign-in landing page: ${s.paths.join(' > ')} / ${s.pages.join(' > ')}`,
+        );
+      }
+      const path = new URL(page.url()).pathname;
+      if (path !== '/') throw new Error(`address bar shows ${path} (went ${s.paths.join(' > ')})`);
+      if (s.pages[s.pages.length - 1] !== 'user.home')
+        throw new Error(`pages shown: ${s.pages.join(' > ')}`);
+      await screenshot(page, 'signed_in_start');
+    },
+  },
+  {
+    name: 'no stored session: the same build ends on the sign-in landing page',
+    async run({ open, screenshot }) {
+      const { backend, build, heartbeats } = await sharedFixture();
+      try {
+        const from = backend.requests.length;
+        const heartbeatsBefore = heartbeats.length;
+        const page = await open('/', build, { initScripts: initScripts(flags()) });
+        await waitForPage(page, 'user.splash', '/splash', () => backend.requests.slice(from));
+        const log = requestsSince(backend, from);
+        if (log.some((r) => r.userId !== null) || heartbeats.length !== heartbeatsBefore) {
+          const lines = log.map((r) => `${r.method} ${r.path} (${r.userId ?? 'anon'})`);
+          throw new Error(`a signed-out start acted as a player:\n    ${lines.join('\n    ')}`);
+        }
+        await screenshot(page, 'signed_in_start-signed-out');
+      } finally {
+        await backend.stop();
+      }
+    },
+  },
+];
