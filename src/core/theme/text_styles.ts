@@ -24,7 +24,7 @@ export type TolvexTextOverrides = Partial<Omit<TolvexTextSpec, 'family'>> & {
 
 const specs = new WeakMap<TextStyle, TolvexTextSpec>();
 
-/** A new style from a spec. The spec is remembered so that copies can change weight or size coherently. */
+/** A new style from its recipe, which is remembered so that copies can change weight or size coherently. */
 export function buildTextStyle(spec: TolvexTextSpec): TextStyle {
   const font = resolveTolvexFont(spec.family, spec.weight ?? 400, spec.italic ?? false);
   const style: TextStyle = { fontFamily: font.fontFamily, fontSize: spec.size };
@@ -63,7 +63,7 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-/** The spec a style was built from, if it was built here. */
+/** The recipe a style was built from, if it was built here. */
 export function textSpecOf(style: TextStyle): Readonly<TolvexTextSpec> | undefined {
   return specs.get(style);
 }

@@ -502,7 +502,7 @@ export class Database {
     if (same(table.primaryKey) || table.unique.some(same)) return;
     throw new PgError({
       code: '42P10',
-      message: 'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+      message: 'there is no unique or exclusion constraint matching the ON CONFLICT columns',
     });
   }
 
