@@ -132,9 +132,9 @@ export function renderRouter(harness: GateHarness) {
   );
 }
 
-/** The route name the placeholder on top shows (the last one rendered is the top page). */
+/** The route names of the pages mounted, bottom first (the last one is the top page). */
 export function shownRouteNames(): string[] {
   return screen
-    .queryAllByTestId('route-placeholder-name')
-    .map((node) => String(node.props.children));
+    .queryAllByTestId(/^page-/)
+    .map((node) => String(node.props.testID).slice('page-'.length));
 }

@@ -130,7 +130,10 @@ function PageFrame({
   return (
     <CurrentRouteContext.Provider value={current}>
       <TolvexBackNavigatorContext.Provider value={back}>
-        {children}
+        {/* Names the page it holds, so tests (and the browser's tools) can tell which page is shown. */}
+        <View style={styles.page} testID={`page-${current.name}`}>
+          {children}
+        </View>
       </TolvexBackNavigatorContext.Provider>
     </CurrentRouteContext.Provider>
   );
@@ -280,4 +283,5 @@ const styles = StyleSheet.create({
   content: { backgroundColor: TolvexColors.background },
   overlay: { backgroundColor: TolvexColors.transparent },
   blank: { flex: 1, backgroundColor: TolvexColors.background },
+  page: { flex: 1 },
 });

@@ -57,20 +57,23 @@ async function settle(): Promise<void> {
   await act(async () => {});
 }
 
-/** What the top page shows: a placeholder's route name, or the testID of a built page. */
+/**
+ * What the top page shows: the pages this file knows by their own testID (onboarding, the intro's
+ * variants, the unknown-location page), otherwise the route name of the page on top.
+ */
 function shownPage(): string {
   const names = shownRouteNames();
-  if (names.length > 0) return names[names.length - 1];
-  for (const id of [
-    'router-not-found',
-    'onboarding-page',
-    'splash-loading',
-    'splash-full',
-    'splash-short',
-  ]) {
+  const top = names[names.length - 1];
+  if (top === undefined) return '(nothing)';
+  const own: Record<string, string[]> = {
+    'user.onboarding': ['onboarding-page'],
+    'user.intro': ['splash-loading', 'splash-full', 'splash-short'],
+    'router.notFound': ['router-not-found'],
+  };
+  for (const id of own[top] ?? []) {
     if (screen.queryByTestId(id)) return id;
   }
-  return '(nothing)';
+  return top;
 }
 
 function arg(name: string): string {
@@ -370,10 +373,11 @@ describe('what each route hands its page', () => {
     );
     await settle();
     expect(h.router().location).toBe('/reset-password/code?email=a%2Bb%40x.fr');
-    expect(arg('email')).toBe('email: "a+b@x.fr"');
+    const shownEmail = () => String(screen.getByTestId('reset-code-email').props.children);
+    expect(shownEmail()).toBe('a+b@x.fr');
     act(() => h.router().go('/reset-password/code'));
     await settle();
-    expect(arg('email')).toBe('email: ""');
+    expect(shownEmail()).toBe('');
   });
 });
 
