@@ -57,7 +57,7 @@ export const tests: E2eTest[] = [
       await start.click();
 
       // Completed and signed out: the sign-in landing page, and the address bar says so.
-      await page.getByText('user.splash', { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByText('Pan-African e-sports', { exact: true }).waitFor({ timeout: 15000 });
       await waitForAddress(page, '/splash');
       if (address(page) !== '/splash') throw new Error(`address bar shows ${address(page)}`);
       await screenshot(page, 'fresh_start-4-sign-in-landing');
@@ -66,13 +66,13 @@ export const tests: E2eTest[] = [
       await page.goto(new URL('/', page.url()).toString());
       await page.getByTestId('splash-short').waitFor({ timeout: 30000 });
       await waitForAddress(page, '/intro');
-      await page.getByText('user.splash', { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByText('Pan-African e-sports', { exact: true }).waitFor({ timeout: 15000 });
       await waitForAddress(page, '/splash');
 
       // An address typed into the bar goes through the route table and the redirect: a page kept
       // for signed-in players leads to the landing page, a development path to the router's own page.
       await page.goto(new URL('/settings', page.url()).toString());
-      await page.getByText('user.splash', { exact: true }).waitFor({ timeout: 30000 });
+      await page.getByText('Pan-African e-sports', { exact: true }).waitFor({ timeout: 30000 });
       await waitForAddress(page, '/splash');
       await page.goto(new URL('/dev/showcase', page.url()).toString());
       await page.getByText('PAGE NOT FOUND').waitFor({ timeout: 30000 });

@@ -1,7 +1,7 @@
 // A start of the real web build against the loopback fake backend: the packaged environment file
 // points the app's own supabase-js client at it, and the page's storage holds what an earlier run
 // left (the device's flags, and for a returning player the session).
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { CacheKeys, SECURE_CACHE_PREFIX } from '../src/core/services/persistent_cache';
 import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
@@ -118,11 +118,16 @@ function initScripts(entries: Record<string, string>): string[] {
         };
       }
       addEventListener('popstate', notePath);
+      const notePage = (name) => {
+        if (name && seen.pages[seen.pages.length - 1] !== name) seen.pages.push(name);
+      };
       new MutationObserver(() => {
         for (const el of document.querySelectorAll('[data-testid="route-placeholder-name"]')) {
-          const name = el.textContent;
-          if (name && seen.pages[seen.pages.length - 1] !== name) seen.pages.push(name);
+          // The main layout's tabs stand for their pages with placeholders of their own.
+          if (!el.closest('[data-testid="main-layout"]')) notePage(el.textContent);
         }
+        if (document.querySelector('[data-testid="main-layout"]')) notePage('MainLayout');
+        if (document.querySelector('[data-testid="splash-user-login"]')) notePage('SplashUserScreen');
       }).observe(document, { subtree: true, childList: true, characterData: true });
       for (const level of ['debug', 'warn', 'error']) {
         const original = console[level];
@@ -152,18 +157,22 @@ function seen(page: Page): Promise<Seen> {
   return page.evaluate(() => (window as unknown as { __tolvexSeen: Seen }).__tolvexSeen);
 }
 
-/** Waits for the placeholder of route `name` at address `path`, with what was seen if it never comes. */
+/** The main layout on its home tab: the top bar's title (the browser's language is English). */
+const mainLayoutHome = (page: Page): Locator =>
+  page.getByTestId('main-layout').getByRole('heading', { name: 'HOME', exact: true });
+
+/** The sign-in landing page. */
+const signInLanding = (page: Page): Locator => page.getByTestId('splash-user-login');
+
+/** Waits for what `target` finds at address `path`, with what was seen if it never comes. */
 async function waitForPage(
   page: Page,
-  name: string,
+  target: (page: Page) => Locator,
   path: string,
   requests: () => RequestRecord[],
 ): Promise<void> {
   try {
-    await page
-      .getByTestId('route-placeholder-name')
-      .getByText(name, { exact: true })
-      .waitFor({ timeout: 30000 });
+    await target(page).waitFor({ timeout: 30000 });
     await page.waitForFunction((expected) => window.location.pathname === expected, path, {
       timeout: 15000,
     });
@@ -194,7 +203,12 @@ export const tests: E2eTest[] = [
         initScripts: initScripts({ ...flags(), [WEB_SECURE_PREFIX + sessionKey]: sessionJson }),
       });
 
-      await waitForPage(page, 'user.home', '/', () => backend.requests.slice(from));
+      await waitForPage(page, mainLayoutHome, '/', () => backend.requests.slice(from));
+      const nav = page.getByTestId('main-nav-bar');
+      for (const label of ['Home', 'Competitions', 'Chat', 'Profile']) {
+        await nav.getByRole('tab', { name: label, exact: true }).waitFor({ timeout: 5000 });
+      }
+      await page.getByTestId('main-tab-page-HomePage').waitFor({ timeout: 5000 });
       // The root sends the heartbeat and the router asks for the profile as the page starts: wait for both.
       const deadline = Date.now() + 15000;
       const reached = (r: RequestRecord, method: string, path: string) =>
@@ -235,14 +249,14 @@ export const tests: E2eTest[] = [
       });
       await page.waitForTimeout(500);
       const s = await seen(page);
-      if (s.paths.includes('/splash') || s.pages.includes('user.splash')) {
+      if (s.paths.includes('/splash') || s.pages.includes('SplashUserScreen')) {
         throw new Error(
           `the start went by the sign-in landing page: ${s.paths.join(' > ')} / ${s.pages.join(' > ')}`,
         );
       }
       const path = new URL(page.url()).pathname;
       if (path !== '/') throw new Error(`address bar shows ${path} (went ${s.paths.join(' > ')})`);
-      if (s.pages[s.pages.length - 1] !== 'user.home')
+      if (s.pages[s.pages.length - 1] !== 'MainLayout')
         throw new Error(`pages shown: ${s.pages.join(' > ')}`);
       await screenshot(page, 'signed_in_start');
     },
@@ -255,7 +269,7 @@ export const tests: E2eTest[] = [
         const from = backend.requests.length;
         const heartbeatsBefore = heartbeats.length;
         const page = await open('/', build, { initScripts: initScripts(flags()) });
-        await waitForPage(page, 'user.splash', '/splash', () => backend.requests.slice(from));
+        await waitForPage(page, signInLanding, '/splash', () => backend.requests.slice(from));
         const log = requestsSince(backend, from);
         if (log.some((r) => r.userId !== null) || heartbeats.length !== heartbeatsBefore) {
           const lines = log.map((r) => `${r.method} ${r.path} (${r.userId ?? 'anon'})`);

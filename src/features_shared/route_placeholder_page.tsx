@@ -2,12 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useCurrentRoute } from '../core/router/router_view';
-import { realtimeResumeServiceProvider } from '../core/services/foreground_resume_service';
-import { networkStatusServiceProvider } from '../core/services/network_status_service';
-import { syncQueueServiceProvider } from '../core/services/sync_queue_service';
-import { useWatch } from '../core/state';
 import { TolvexColors, TolvexText } from '../core/theme';
-import { OfflineBanner } from './widgets/offline_banner';
 
 /** How an argument is shown: texts quoted, actions named, records by their text form. */
 export function describeArgument(value: unknown): string {
@@ -52,24 +47,7 @@ export function RoutePlaceholderPage(props: object) {
   );
 }
 
-/**
- * The main screen's stand-in. Like the main layout, it keeps the foreground refresh, the network
- * status service and the offline write queue in use while it is shown, under the offline banner.
- */
-export function MainLayoutPlaceholderPage() {
-  useWatch(realtimeResumeServiceProvider);
-  useWatch(networkStatusServiceProvider);
-  useWatch(syncQueueServiceProvider);
-  return (
-    <View style={styles.layout}>
-      <OfflineBanner />
-      <RoutePlaceholderPage />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  layout: { flex: 1, backgroundColor: TolvexColors.background },
   root: { flex: 1, backgroundColor: TolvexColors.background },
   content: { padding: 24, gap: 8 },
   args: { marginTop: 16, gap: 6 },

@@ -1,9 +1,16 @@
-import {
-  MainLayoutPlaceholderPage,
-  RoutePlaceholderPage,
-} from '../../features_shared/route_placeholder_page';
+import { RoutePlaceholderPage } from '../../features_shared/route_placeholder_page';
+import { MainLayout } from '../../features_user/home/main_layout';
 import { SplashPage } from '../../features/splash/splash_router';
+import { LoginUserScreen } from '../../features_user/auth/login_user_screen';
+import { SplashUserScreen } from '../../features_user/auth/splash_user_screen';
+import { CguAcceptancePage } from '../../features_user/auth/cgu_acceptance_screen';
+import { RegisterUserScreen } from '../../features_user/auth/sign_up_user_screen';
 import { OnboardingPage } from '../../features_user/onboarding/onboarding_page';
+import { BannedAccountPage } from '../../features_user/auth/banned_account_page';
+import { ForgotPasswordPage } from '../../features_user/auth/forgot_password_page';
+import { LinkExistingAccountPage } from '../../features_user/auth/link_account_page';
+import { ResetPasswordCodePage } from '../../features_user/auth/reset_password_code_page';
+import { ResetPasswordPage } from '../../features_user/auth/reset_password_page';
 import { onboardingCompletedProvider } from '../services/onboarding_service';
 import { defineRoute, type AnyRouteDefinition } from './app_router';
 import { safeDecode } from './locations';
@@ -50,7 +57,7 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/',
     name: 'user.home',
     pageName: 'MainLayout',
-    page: MainLayoutPlaceholderPage,
+    page: MainLayout,
     args: () => ({}),
   }),
   defineRoute({
@@ -63,21 +70,69 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
       return { onDone: () => controller.markCompleted() };
     },
   }),
-  plain('/splash', 'splash', 'SplashUserScreen'),
-  plain('/login', 'login', 'LoginUserScreen'),
-  plain('/register', 'register', 'RegisterUserScreen'),
-  plain('/forgot-password', 'forgotPassword', 'ForgotPasswordPage'),
+  defineRoute({
+    path: '/splash',
+    name: 'user.splash',
+    pageName: 'SplashUserScreen',
+    page: SplashUserScreen,
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/login',
+    name: 'user.login',
+    pageName: 'LoginUserScreen',
+    page: LoginUserScreen,
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/register',
+    name: 'user.register',
+    pageName: 'RegisterUserScreen',
+    page: RegisterUserScreen,
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/forgot-password',
+    name: 'user.forgotPassword',
+    pageName: 'ForgotPasswordPage',
+    page: ForgotPasswordPage,
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/reset-password/code',
     name: 'user.resetPasswordCode',
     pageName: 'ResetPasswordCodePage',
-    page: RoutePlaceholderPage,
+    page: ResetPasswordCodePage,
     args: (m) => ({ email: m.queryParameters.email ?? '' }),
   }),
-  plain('/reset-password', 'resetPassword', 'ResetPasswordPage'),
-  plain('/link-account', 'linkAccount', 'LinkExistingAccountPage'),
-  plain('/cgu-acceptance', 'cguAcceptance', 'CguAcceptancePage'),
-  plain('/banned', 'banned', 'BannedAccountPage'),
+  defineRoute({
+    path: '/reset-password',
+    name: 'user.resetPassword',
+    pageName: 'ResetPasswordPage',
+    page: ResetPasswordPage,
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/link-account',
+    name: 'user.linkAccount',
+    pageName: 'LinkExistingAccountPage',
+    page: LinkExistingAccountPage,
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/cgu-acceptance',
+    name: 'user.cguAcceptance',
+    pageName: 'CguAcceptancePage',
+    page: CguAcceptancePage,
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/banned',
+    name: 'user.banned',
+    pageName: 'BannedAccountPage',
+    page: BannedAccountPage,
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/competitions/:id',
     name: 'user.competitionDetail',

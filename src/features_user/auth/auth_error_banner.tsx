@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TolvexColors, TolvexIcons, TolvexText } from '../../core/theme';
+import type { AppLocalizations } from '../../l10n';
+import { authFailureToMessage } from '../../features_shared/auth_common/auth_failure';
+import { asFailure, authHasError, type AuthActionState } from './auth_controllers';
+
+/**
+ * The text an authentication page shows for a controller's error, in the language of `l10n`: every
+ * failure class has one, and anything that is no authentication failure reads as the unknown one.
+ */
+export function authErrorMessage(error: unknown, l10n: AppLocalizations): string {
+  return authFailureToMessage(asFailure(error), l10n) ?? l10n.authFailureUnknown;
+}
+
+/**
+ * The error a page shows when it watches several controllers: that of the first state, in the order
+ * given (the page's own controller first), that holds one; null when none does.
+ */
+export function firstAuthError(
+  ...states: readonly AuthActionState<unknown>[]
+): { readonly error: unknown } | null {
+  const failed = states.find(authHasError);
+  return failed ? { error: failed.error } : null;
+}
+
+export interface AuthErrorBannerProps {
+  message: string;
+  testID?: string;
+}
+
+/** The full-width card in which the authentication pages show an error. */
+export function AuthErrorBanner({ message, testID = 'auth-error-banner' }: AuthErrorBannerProps) {
+  return (
+    <View style={styles.card} testID={testID} accessibilityRole="alert">
+      <TolvexIcons.errorOutline size={18} color={TolvexColors.warningAmber} />
+      <Text style={[TolvexText.small, styles.message]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: TolvexColors.raisedSurface,
+    borderWidth: 1,
+    borderColor: TolvexColors.inputBorder,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  message: { flex: 1, marginLeft: 8, color: TolvexColors.mutedText },
+});
