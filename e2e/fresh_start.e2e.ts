@@ -60,6 +60,8 @@ export const tests: E2eTest[] = [
       await page.getByText('Pan-African e-sports', { exact: true }).waitFor({ timeout: 15000 });
       await waitForAddress(page, '/splash');
       if (address(page) !== '/splash') throw new Error(`address bar shows ${address(page)}`);
+      // The landing page fades in: let it finish so the picture shows the page itself.
+      await page.waitForTimeout(2000);
       await screenshot(page, 'fresh_start-4-sign-in-landing');
 
       // The next start remembers both flags: the short intro, then straight to the landing page.
