@@ -36,7 +36,7 @@ interface Fixture {
 
 let fixture: Promise<Fixture> | undefined;
 
-/** One backend for both starts: its port is baked into the build, so both use the same export. */
+/** One backend for every start: its port is baked into the build, so all use the same export. */
 function sharedFixture(): Promise<Fixture> {
   fixture ??= (async () => {
     const backend = await startFakeBackend({ host: '127.0.0.1' });
@@ -193,6 +193,72 @@ function requestsSince(backend: FakeBackend, from: number): RequestRecord[] {
   return backend.requests.slice(from).filter((r) => r.method !== 'OPTIONS');
 }
 
+function describeRequests(log: RequestRecord[]): string {
+  return log
+    .map((r) => `${r.method} ${r.path}${r.query} -> ${r.status} (${r.userId ?? 'anon'})`)
+    .join('\n    ');
+}
+
+/** A request answered with success for `userId` (null: made without a session). */
+const answered =
+  (method: string, path: string, userId: string | null, query?: string) => (r: RequestRecord) =>
+    r.method === method &&
+    r.path === path &&
+    r.userId === userId &&
+    r.status === 200 &&
+    (query === undefined || r.query === query);
+
+/** Waits until every check finds its request in the log since `from`; false for those that never came. */
+async function waitForRequests(
+  page: Page,
+  backend: FakeBackend,
+  from: number,
+  checks: ((r: RequestRecord) => boolean)[],
+  timeoutMs = 15000,
+): Promise<boolean[]> {
+  const found = () => {
+    const log = requestsSince(backend, from);
+    return checks.map((check) => log.some(check));
+  };
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline && !found().every(Boolean)) await page.waitForTimeout(100);
+  return found();
+}
+
+/** The main layout at "/" on its home tab, with the four tabs of the bottom bar. */
+async function waitForMainLayout(page: Page, backend: FakeBackend, from: number): Promise<void> {
+  await waitForPage(page, mainLayoutHome, '/', () => backend.requests.slice(from));
+  const nav = page.getByTestId('main-nav-bar');
+  for (const label of ['Home', 'Competitions', 'Chat', 'Profile']) {
+    await nav.getByRole('tab', { name: label, exact: true }).waitFor({ timeout: 5000 });
+  }
+  await page.getByTestId('main-tab-page-HomePage').waitFor({ timeout: 5000 });
+}
+
+/** From the sign-in landing page of a signed-out start, to the login page with both fields filled. */
+async function fillLoginPage(
+  page: Page,
+  backend: FakeBackend,
+  from: number,
+  credentials: { email: string; password: string },
+): Promise<void> {
+  await waitForPage(page, signInLanding, '/splash', () => backend.requests.slice(from));
+  await signInLanding(page).click();
+  await waitForPage(
+    page,
+    (p) => p.getByTestId('login-email'),
+    '/login',
+    () => backend.requests.slice(from),
+  );
+  await page.getByTestId('login-email').fill(credentials.email);
+  await page.getByTestId('login-password').fill(credentials.password);
+}
+
+/** The session the app's backend client keeps in the page's storage, null when there is none. */
+function storedSession(page: Page, sessionKey: string): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), WEB_SECURE_PREFIX + sessionKey);
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'a returning player: the stored session is restored and the app opens on the main page',
@@ -203,12 +269,7 @@ export const tests: E2eTest[] = [
         initScripts: initScripts({ ...flags(), [WEB_SECURE_PREFIX + sessionKey]: sessionJson }),
       });
 
-      await waitForPage(page, mainLayoutHome, '/', () => backend.requests.slice(from));
-      const nav = page.getByTestId('main-nav-bar');
-      for (const label of ['Home', 'Competitions', 'Chat', 'Profile']) {
-        await nav.getByRole('tab', { name: label, exact: true }).waitFor({ timeout: 5000 });
-      }
-      await page.getByTestId('main-tab-page-HomePage').waitFor({ timeout: 5000 });
+      await waitForMainLayout(page, backend, from);
       // The root sends the heartbeat and the router asks for the profile as the page starts: wait for both.
       const deadline = Date.now() + 15000;
       const reached = (r: RequestRecord, method: string, path: string) =>
@@ -265,18 +326,92 @@ export const tests: E2eTest[] = [
     name: 'no stored session: the same build ends on the sign-in landing page',
     async run({ open, screenshot }) {
       const { backend, build, heartbeats } = await sharedFixture();
+      const from = backend.requests.length;
+      const heartbeatsBefore = heartbeats.length;
+      const page = await open('/', build, { initScripts: initScripts(flags()) });
+      await waitForPage(page, signInLanding, '/splash', () => backend.requests.slice(from));
+      const log = requestsSince(backend, from);
+      if (log.some((r) => r.userId !== null) || heartbeats.length !== heartbeatsBefore) {
+        const lines = log.map((r) => `${r.method} ${r.path} (${r.userId ?? 'anon'})`);
+        throw new Error(`a signed-out start acted as a player:\n    ${lines.join('\n    ')}`);
+      }
+      await screenshot(page, 'signed_in_start-signed-out');
+    },
+  },
+  {
+    name: 'no stored session: logging in with e-mail and password opens the main page',
+    async run({ open, screenshot }) {
+      const { backend, build, userId, sessionKey, heartbeats } = await sharedFixture();
+      const from = backend.requests.length;
+      const heartbeatsBefore = heartbeats.length;
+      const page = await open('/', build, { initScripts: initScripts(flags()) });
+      await fillLoginPage(page, backend, from, PLAYER);
+      await screenshot(page, 'login_filled');
+      await page.getByTestId('login-submit').click();
+
+      await waitForMainLayout(page, backend, from);
+      const [signedIn, heartbeat] = await waitForRequests(page, backend, from, [
+        answered('POST', '/auth/v1/token', null, '?grant_type=password'),
+        answered('POST', '/rest/v1/rpc/heartbeat', userId),
+      ]);
+      const lines = describeRequests(requestsSince(backend, from));
+      if (!signedIn) throw new Error(`no password sign-in; requests:\n    ${lines}`);
+      if (!heartbeat || !heartbeats.slice(heartbeatsBefore).includes(userId)) {
+        throw new Error(`no heartbeat from the player; requests:\n    ${lines}`);
+      }
+      const stored = await storedSession(page, sessionKey);
+      const storedUser = stored
+        ? (JSON.parse(stored) as { user?: { id?: string } }).user?.id
+        : null;
+      if (storedUser !== userId) {
+        throw new Error(
+          `no session of the player under ${WEB_SECURE_PREFIX + sessionKey}: ${stored}`,
+        );
+      }
+      const path = new URL(page.url()).pathname;
+      if (path !== '/') throw new Error(`address bar shows ${path}`);
+      await screenshot(page, 'signed_in_by_login');
+    },
+  },
+  {
+    name: 'no stored session: a wrong password shows the invalid-credentials banner on the login page',
+    async run({ open, screenshot }) {
+      const { backend, build, sessionKey, heartbeats } = await sharedFixture();
       try {
         const from = backend.requests.length;
         const heartbeatsBefore = heartbeats.length;
         const page = await open('/', build, { initScripts: initScripts(flags()) });
-        await waitForPage(page, signInLanding, '/splash', () => backend.requests.slice(from));
-        const log = requestsSince(backend, from);
-        if (log.some((r) => r.userId !== null) || heartbeats.length !== heartbeatsBefore) {
-          const lines = log.map((r) => `${r.method} ${r.path} (${r.userId ?? 'anon'})`);
-          throw new Error(`a signed-out start acted as a player:\n    ${lines.join('\n    ')}`);
+        await fillLoginPage(page, backend, from, { ...PLAYER, password: 'not-the-password' });
+        await page.getByTestId('login-submit').click();
+
+        const banner = page.getByTestId('auth-error-banner');
+        await banner.waitFor({ timeout: 15000 });
+        const text = (await banner.innerText()).trim();
+        if (
+          text !== 'Incorrect email or password.' &&
+          text !== 'Email ou mot de passe incorrect.'
+        ) {
+          throw new Error(`banner reads "${text}"`);
         }
-        await screenshot(page, 'signed_in_start-signed-out');
+        const refused = requestsSince(backend, from).filter(
+          (r) => r.path === '/auth/v1/token' && r.query === '?grant_type=password',
+        );
+        if (refused.length !== 1 || refused[0].status !== 400) {
+          throw new Error(
+            `expected one refused sign-in; requests:\n    ${describeRequests(requestsSince(backend, from))}`,
+          );
+        }
+        // Nothing takes the player away from the page, and nothing signed them in.
+        await page.waitForTimeout(1000);
+        const path = new URL(page.url()).pathname;
+        if (path !== '/login') throw new Error(`address bar shows ${path}`);
+        const stored = await storedSession(page, sessionKey);
+        if (stored !== null || heartbeats.length !== heartbeatsBefore) {
+          throw new Error(`a refused sign-in left a session: ${stored}`);
+        }
+        await screenshot(page, 'login_wrong_password');
       } finally {
+        // The last case of the file: the backend serves no other.
         await backend.stop();
       }
     },
