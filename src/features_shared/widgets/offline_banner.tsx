@@ -27,8 +27,8 @@ import {
 import { useWatch } from '../../core/state';
 import {
   copyTextStyle,
-  materialIcon,
   TolvexColors,
+  TolvexIcons,
   TolvexText,
   withOpacity,
   type TolvexIconComponent,
@@ -40,22 +40,6 @@ export const RECONNECTED_DURATION_MS = 2000;
 export const BANNER_RESIZE_MS = 220;
 
 const ON_BANNER = TolvexColors.background;
-
-export const OfflineBannerIcons = {
-  wifiOff: materialIcon(
-    'wifi_off',
-    'M22.99 9C19.15 5.16 13.8 3.76 8.84 4.78l2.52 2.52c3.47-.17 6.99 1.05 9.63 3.7l2-2zm-4 4c-1.29-1.29-2.84-2.13-4.49-2.56l3.53 3.53.96-.97zM2 3.05L5.07 6.1C3.6 6.82 2.22 7.78 1 9l1.99 2c1.24-1.24 2.67-2.16 4.2-2.77l2.24 2.24C7.81 10.89 6.27 11.73 5 13v.01L6.99 15c1.36-1.36 3.14-2.04 4.92-2.06L18.98 20l1.27-1.26L3.29 1.79 2 3.05zM9 17l3 3 3-3c-1.65-1.66-4.34-1.66-6 0z',
-  ),
-  sync: materialIcon(
-    'sync',
-    'M12 4V1L8 5l4 4V6c3.31 0 6 2.69 6 6 0 1.01-.25 1.97-.7 2.8l1.46 1.46C19.54 15.03 20 13.57 20 12c0-4.42-3.58-8-8-8zm0 14c-3.31 0-6-2.69-6-6 0-1.01.25-1.97.7-2.8L5.24 7.74C4.46 8.97 4 10.43 4 12c0 4.42 3.58 8 8 8v3l4-4-4-4v3z',
-  ),
-  signalTwoBars: materialIcon('signal_cellular_alt_2_bar', 'M5 14h3v6H5zm6-5h3v11h-3z'),
-  wifi: materialIcon(
-    'wifi',
-    'M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9zm8 8l3 3 3-3c-1.65-1.66-4.34-1.66-6 0zm-4-4l2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13z',
-  ),
-} as const;
 
 export type OfflineBannerKind = 'offline' | 'replaying' | 'slow' | 'reconnected';
 
@@ -83,7 +67,7 @@ export function offlineBannerMessage(
   if (status === NetworkStatus.offline) {
     return {
       kind: 'offline',
-      icon: OfflineBannerIcons.wifiOff,
+      icon: TolvexIcons.wifiOff,
       title: 'HORS LIGNE',
       color: TolvexColors.warningAmber,
       detail:
@@ -96,7 +80,7 @@ export function offlineBannerMessage(
   if (sync.flushing && sync.pending > 0) {
     return {
       kind: 'replaying',
-      icon: OfflineBannerIcons.sync,
+      icon: TolvexIcons.sync,
       title: 'SYNCHRONISATION…',
       color: TolvexColors.accentBlue,
       detail: plural(sync.pending, 'restante'),
@@ -106,7 +90,7 @@ export function offlineBannerMessage(
   if (status === NetworkStatus.slow) {
     return {
       kind: 'slow',
-      icon: OfflineBannerIcons.signalTwoBars,
+      icon: TolvexIcons.signalCellularAlt2Bar,
       title: 'CONNEXION LENTE',
       color: TolvexColors.warningAmber,
       detail: null,
@@ -116,7 +100,7 @@ export function offlineBannerMessage(
   if (showReconnected) {
     return {
       kind: 'reconnected',
-      icon: OfflineBannerIcons.wifi,
+      icon: TolvexIcons.wifi,
       title: 'RECONNECTÉ',
       color: TolvexColors.successGreen,
       detail: null,

@@ -3,7 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
-import { materialIcon, TolvexColors, TolvexText, withOpacity } from '../../core/theme';
+import { TolvexColors, TolvexIcons, TolvexText, withOpacity } from '../../core/theme';
 import { tolvexErrorMessage } from '../../core/utils/tolvex_error_message';
 import type { ReintegrationRequest } from '../../data/models/reintegration_request';
 import {
@@ -17,28 +17,15 @@ import {
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexTextField } from '../../features_shared/widgets/tolvex_text_field';
+import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
 import { AuthErrorBanner } from './auth_error_banner';
 import { useMountedRef } from './forgot_password_page';
-import { usePageSnackBar } from './reset_password_snack_bar';
 
 /** The shortest request the page sends, counted once trimmed. */
 export const MIN_REQUEST_LENGTH = 10;
 /** The longest request that can be typed. */
 export const MAX_REQUEST_LENGTH = 2000;
-
-const BlockIcon = materialIcon(
-  'block',
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zM4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9C4.63 15.55 4 13.85 4 12zm8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1C19.37 8.45 20 10.15 20 12c0 4.42-3.58 8-8 8z',
-);
-const WatchLaterIcon = materialIcon(
-  'watch_later',
-  'M12 2C6.5 2 2 6.5 2 12s4.5 10 10 10 10-4.5 10-10S17.5 2 12 2zm4.2 14.2L11 13V7h1.5v5.2l4.5 2.7-.8 1.3z',
-);
-const HourglassIcon = materialIcon(
-  'hourglass_empty',
-  'M6 2v6h.01L6 8.01 10 12l-4 4 .01.01H6V22h12v-5.99h-.01L18 16l-4-4 4-3.99-.01-.01H18V2H6zm10 14.5V20H8v-3.5l4-4 4 4zm-4-5l-4-4V4h8v3.5l-4 4z',
-);
 
 const TOO_SHORT: InlineTexts = {
   fr: 'Détaillez votre requête (10 caractères minimum).',
@@ -65,7 +52,7 @@ export function BannedAccountPage() {
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [snackBar, showSnackBar] = usePageSnackBar();
+  const [snackBar, showSnackBar] = useTolvexSnackBar();
 
   const send = async () => {
     const session = container.read(currentSessionProvider);
@@ -211,7 +198,7 @@ function BanHeader() {
   return (
     <View style={styles.banHeader} testID="ban-header">
       <View style={styles.row}>
-        <BlockIcon size={28} color={TolvexColors.accentRed} />
+        <TolvexIcons.block size={28} color={TolvexColors.accentRed} />
         <Text style={[TolvexText.h3, styles.red, styles.rowText]}>
           {pick({
             fr: 'Compte définitivement banni',
@@ -236,7 +223,7 @@ function PendingCard({ request }: { request: ReintegrationRequest }) {
   // Worked out at each build; it does not switch by itself at the 48-hour mark.
   const overdue = request.isOverdue;
   const tone = overdue ? TolvexColors.warningAmber : TolvexColors.accentBlue;
-  const Icon = overdue ? WatchLaterIcon : HourglassIcon;
+  const Icon = overdue ? TolvexIcons.watchLater : TolvexIcons.hourglassEmpty;
   return (
     <View
       style={[styles.plainCard, { borderColor: tone }]}

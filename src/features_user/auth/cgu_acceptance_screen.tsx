@@ -7,6 +7,7 @@ import { useContainer, useWatch } from '../../core/state';
 import {
   copyTextStyle,
   TolvexColors,
+  TolvexIcons,
   TolvexTypography,
   useTolvexTheme,
   withOpacity,
@@ -32,7 +33,7 @@ import {
   isAuthLoading,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
-import { AuthPageIcons, AuthTitle, FormColumn, RequiredMark } from './auth_form_parts';
+import { AuthTitle, ConsentTile, FormColumn } from './auth_form_parts';
 import { CountryPicker, WhatsAppField } from './contact_fields';
 
 export const cguTexts = {
@@ -181,6 +182,7 @@ export function CguAcceptancePage() {
               onPress={() => setDialogTitle(PRIVACY_TITLE)}
             />
             <ConsentTile
+              variant="card"
               testID="consent-cgu"
               text={pick(cguTexts.consent)}
               required
@@ -189,6 +191,7 @@ export function CguAcceptancePage() {
               enabled={!busy}
             />
             <ConsentTile
+              variant="card"
               testID="consent-marketing"
               text={pick(cguTexts.marketing)}
               required={false}
@@ -243,7 +246,7 @@ function DocLink({ text, onPress, testID }: { text: string; onPress: () => void;
   const theme = useTolvexTheme();
   return (
     <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={styles.docLink}>
-      <AuthPageIcons.description size={18} color={TolvexColors.mutedText} />
+      <TolvexIcons.description size={18} color={TolvexColors.mutedText} />
       <Text
         style={[
           TolvexTypography.bodyMedium,
@@ -253,51 +256,12 @@ function DocLink({ text, onPress, testID }: { text: string; onPress: () => void;
       >
         {text}
       </Text>
-      <AuthPageIcons.openInNew size={16} color={TolvexColors.mutedText} />
+      <TolvexIcons.openInNew size={16} color={TolvexColors.mutedText} />
     </Pressable>
   );
 }
 
 /** A card with a checkbox and its text; a tap anywhere on the card flips it. */
-function ConsentTile({
-  text,
-  required,
-  value,
-  onChanged,
-  enabled,
-  testID,
-}: {
-  text: string;
-  required: boolean;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  enabled: boolean;
-  testID: string;
-}) {
-  const theme = useTolvexTheme();
-  const Box = value ? AuthPageIcons.checkBox : AuthPageIcons.checkBoxOutline;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value, disabled: !enabled }}
-      disabled={!enabled}
-      onPress={() => onChanged(!value)}
-      style={[
-        styles.tile,
-        { borderColor: value ? theme.colorScheme.primary : TolvexColors.hairline },
-        !enabled ? styles.disabled : null,
-      ]}
-    >
-      <Box size={24} color={value ? theme.colorScheme.primary : TolvexColors.mutedText} />
-      <Text style={[TolvexTypography.bodyMedium, styles.tileText]}>
-        {text}
-        {required ? <RequiredMark /> : null}
-      </Text>
-    </Pressable>
-  );
-}
-
 function DocumentDialog({
   title,
   text,
@@ -336,16 +300,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   docLink: { flexDirection: 'row', alignItems: 'center' },
   docText: { flex: 1, marginHorizontal: 8, textDecorationLine: 'underline' },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    backgroundColor: TolvexColors.surface,
-    borderRadius: 12,
-    borderWidth: 1,
-    padding: 12,
-  },
-  tileText: { flex: 1, marginLeft: 8 },
-  disabled: { opacity: 0.5 },
   scrim: {
     flex: 1,
     backgroundColor: withOpacity(TolvexColors.black, 0.54),

@@ -1,7 +1,13 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TolvexColors, TolvexTypography, useTolvexTheme, withOpacity } from '../../core/theme';
+import {
+  TolvexColors,
+  TolvexIcons,
+  TolvexTypography,
+  useTolvexTheme,
+  withOpacity,
+} from '../../core/theme';
 import {
   dialCodeFor,
   isLocalPhoneValid,
@@ -12,7 +18,6 @@ import {
   type TolvexInputFormatter,
 } from '../../features_shared/widgets/tolvex_text_field';
 import { usePick } from '../../l10n';
-import { AuthPageIcons } from './auth_form_parts';
 
 export const contactFieldTexts = {
   country: { fr: 'PAYS', en: 'COUNTRY', ar: 'البلد' },
@@ -82,7 +87,7 @@ export function CountryPicker({ selectedCode, onSelected, enabled }: CountryPick
         ]}
       >
         {selected ? <CountryLabel flag={selected.flag} name={selected.name} /> : <View />}
-        <AuthPageIcons.expandMore size={22} color={TolvexColors.mutedText} />
+        <TolvexIcons.expandMore size={22} color={TolvexColors.mutedText} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => choose(null)}>
         <Pressable style={styles.scrim} onPress={() => choose(null)} testID="country-list-scrim">
@@ -151,7 +156,7 @@ export function WhatsAppField({ countryCode, value, onChanged, enabled }: WhatsA
       onChanged={onChanged}
       keyboardType="phone-pad"
       inputAction="done"
-      prefixIcon={AuthPageIcons.chat}
+      prefixIcon={TolvexIcons.chat}
       inputFormatters={[digitsAndSpaces]}
       enabled={enabled}
     />

@@ -11,8 +11,8 @@ import {
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
+import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick } from '../../l10n';
-import { usePageSnackBar } from './reset_password_snack_bar';
 
 /**
  * Tells a player that the Google account's address already belongs to a password account and offers
@@ -21,7 +21,7 @@ import { usePageSnackBar } from './reset_password_snack_bar';
 export function LinkExistingAccountPage() {
   const router = useRouter();
   const pick = usePick();
-  const [snackBar, showSnackBar] = usePageSnackBar();
+  const [snackBar, showSnackBar] = useTolvexSnackBar();
 
   return (
     <View style={styles.page}>

@@ -4,7 +4,6 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useBackInterceptor, useRouter } from '../../core/router/router_view';
 import { useContainer, useWatch } from '../../core/state';
 import {
-  materialIcon,
   TolvexColors,
   TolvexIcons,
   TolvexText,
@@ -26,17 +25,6 @@ import { AuthErrorBanner, authErrorMessage, firstAuthError } from './auth_error_
 
 /** The example address of the e-mail field. */
 export const LOGIN_EMAIL_HINT = 'joueur@tolvex.com';
-
-const LoginIcons = {
-  lockOutline: materialIcon(
-    'lock_outline',
-    'M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zM8.9 6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1v2H8.9V6zM18 20H6V10h12v10z',
-  ),
-  visibilityOff: materialIcon(
-    'visibility_off',
-    'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2zm4.31-.78l3.15 3.15.02-.16c0-1.66-1.34-3-3-3l-.17.01z',
-  ),
-} as const;
 
 /**
  * E-mail and Google sign-in. The page never moves on by itself after a sign-in: the router's
@@ -74,7 +62,7 @@ export function LoginUserScreen() {
     void container.read(googleSsoControllerProvider.notifier).signIn();
   };
 
-  const EyeIcon = passwordHidden ? TolvexIcons.visibility : LoginIcons.visibilityOff;
+  const EyeIcon = passwordHidden ? TolvexIcons.visibility : TolvexIcons.visibilityOff;
   const primary = theme.colorScheme.primary;
 
   return (
@@ -111,7 +99,7 @@ export function LoginUserScreen() {
             onChanged={setPassword}
             obscure={passwordHidden}
             inputAction="done"
-            prefixIcon={LoginIcons.lockOutline}
+            prefixIcon={TolvexIcons.lockOutline}
             enabled={!busy}
             suffix={
               <Pressable
@@ -119,8 +107,16 @@ export function LoginUserScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={
                   passwordHidden
-                    ? pick({ fr: 'Afficher le mot de passe', en: 'Show password', ar: 'إظهار كلمة المرور' })
-                    : pick({ fr: 'Masquer le mot de passe', en: 'Hide password', ar: 'إخفاء كلمة المرور' })
+                    ? pick({
+                        fr: 'Afficher le mot de passe',
+                        en: 'Show password',
+                        ar: 'إظهار كلمة المرور',
+                      })
+                    : pick({
+                        fr: 'Masquer le mot de passe',
+                        en: 'Hide password',
+                        ar: 'إخفاء كلمة المرور',
+                      })
                 }
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
                 hitSlop={8}
@@ -140,7 +136,11 @@ export function LoginUserScreen() {
               style={styles.textButton}
             >
               <Text style={[TolvexTypography.labelLarge, { color: primary }]}>
-                {pick({ fr: 'Mot de passe oublié ?', en: 'Forgot password?', ar: 'نسيت كلمة المرور؟' })}
+                {pick({
+                  fr: 'Mot de passe oublié ?',
+                  en: 'Forgot password?',
+                  ar: 'نسيت كلمة المرور؟',
+                })}
               </Text>
             </Pressable>
           </View>

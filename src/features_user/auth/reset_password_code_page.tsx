@@ -3,7 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackInterceptor, useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
-import { materialIcon, TolvexColors, TolvexText, TolvexTypography } from '../../core/theme';
+import { TolvexColors, TolvexIcons, TolvexText, TolvexTypography } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -11,6 +11,7 @@ import {
   TolvexTextField,
   type TolvexInputFormatter,
 } from '../../features_shared/widgets/tolvex_text_field';
+import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { useL10n, usePick } from '../../l10n';
 import {
   authHasError,
@@ -21,15 +22,9 @@ import {
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
 import { RESET_PASSWORD_TINT, useMountedRef } from './forgot_password_page';
-import { usePageSnackBar } from './reset_password_snack_bar';
 
 /** Length of the e-mailed recovery code. */
 export const RESET_CODE_LENGTH = 6;
-
-const LockClockIcon = materialIcon(
-  'lock_clock',
-  'M14.5 14.2l2.9 1.7-.8 1.3L13 15v-5h1.5v4.2zM22 14c0 4.41-3.59 8-8 8-2.02 0-3.86-.76-5.27-2H4c-1.15 0-2-.85-2-2V9c0-1.12.89-1.96 2-2v-.5C4 4.01 6.01 2 8.5 2c2.34 0 4.24 1.79 4.46 4.08.34-.05.69-.08 1.04-.08 4.41 0 8 3.59 8 8zM6 7h5v-.74C10.88 4.99 9.8 4 8.5 4 7.12 4 6 5.12 6 6.5V7zm14 7c0-3.31-2.69-6-6-6s-6 2.69-6 6 2.69 6 6 6 6-2.69 6-6z',
-);
 
 /** The code field keeps digits only. */
 const digitsOnly: TolvexInputFormatter = (_previous, next) => next.replace(/[^0-9]/g, '');
@@ -54,7 +49,7 @@ export function ResetPasswordCodePage({ email }: ResetPasswordCodePageProps) {
   const state = useWatch(verifyPasswordResetCodeControllerProvider);
   const [code, setCode] = useState('');
   const [resending, setResending] = useState(false);
-  const [snackBar, showSnackBar] = usePageSnackBar();
+  const [snackBar, showSnackBar] = useTolvexSnackBar();
   const verifying = isAuthLoading(state);
   const complete = isResetCodeComplete(code);
 
@@ -115,7 +110,7 @@ export function ResetPasswordCodePage({ email }: ResetPasswordCodePageProps) {
             onChanged={setCode}
             keyboardType="number-pad"
             inputAction="done"
-            prefixIcon={LockClockIcon}
+            prefixIcon={TolvexIcons.lockClock}
             inputFormatters={[digitsOnly]}
             maxLength={RESET_CODE_LENGTH}
             enabled={!verifying}

@@ -16,7 +16,7 @@ import {
   WeakPasswordFailure,
 } from '../../features_shared/auth_common/auth_failure';
 import { resetPasswordControllerProvider } from './auth_controllers';
-import { SNACK_BAR_DURATION_MS } from './reset_password_snack_bar';
+import { SNACK_BAR_DURATION_MS } from '../../features_shared/widgets/tolvex_snack_bar';
 
 jest.setTimeout(60000);
 

@@ -3,7 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
-import { materialIcon, TolvexColors, TolvexIcons, TolvexText, withOpacity } from '../../core/theme';
+import { TolvexColors, TolvexIcons, TolvexText, withOpacity } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -24,22 +24,9 @@ import { RESET_PASSWORD_TINT } from './forgot_password_page';
 /** The shortest new password the form lets through. */
 export const MIN_NEW_PASSWORD_LENGTH = 8;
 
-const LockIcon = materialIcon(
-  'lock',
-  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z',
-);
-const LockOpenIcon = materialIcon(
-  'lock_open',
-  'M12 17c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm6-9h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6h1.9c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm0 12H6V10h12v10z',
-);
-const VisibilityOffIcon = materialIcon(
-  'visibility_off',
-  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2zm4.31-.78l3.15 3.15.02-.16c0-1.66-1.34-3-3-3l-.17.01z',
-);
-
 /** The eye button of an obscured field: an open eye while the text is hidden, crossed while shown. */
 function VisibilityToggle(props: { hidden: boolean; onToggle: () => void; testID: string }) {
-  const Icon = props.hidden ? TolvexIcons.visibility : VisibilityOffIcon;
+  const Icon = props.hidden ? TolvexIcons.visibility : TolvexIcons.visibilityOff;
   return (
     <Pressable
       testID={props.testID}
@@ -108,7 +95,7 @@ export function ResetPasswordPage() {
           {authSucceeded(state) ? (
             <View style={styles.success} testID="reset-password-success">
               <View style={styles.successCircle}>
-                <LockOpenIcon size={48} color={TolvexColors.successGreen} />
+                <TolvexIcons.lockOpen size={48} color={TolvexColors.successGreen} />
               </View>
               <Text style={[TolvexText.h1, styles.centred]}>
                 {pick({
@@ -161,7 +148,7 @@ export function ResetPasswordPage() {
                 onChanged={setPassword}
                 obscure={passwordHidden}
                 inputAction="next"
-                prefixIcon={LockIcon}
+                prefixIcon={TolvexIcons.lock}
                 suffix={
                   <VisibilityToggle
                     testID="reset-password-new-eye"
@@ -185,7 +172,7 @@ export function ResetPasswordPage() {
                 onChanged={setConfirmation}
                 obscure={confirmationHidden}
                 inputAction="done"
-                prefixIcon={LockIcon}
+                prefixIcon={TolvexIcons.lock}
                 suffix={
                   <VisibilityToggle
                     testID="reset-password-confirm-eye"

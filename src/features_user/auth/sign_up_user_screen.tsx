@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { currentLocaleProvider } from '../../core/i18n/i18n_service';
 import { useBackInterceptor, useRouter } from '../../core/router/router_view';
 import { useContainer, useWatch } from '../../core/state';
-import { TolvexColors, TolvexIcons, TolvexTypography, useTolvexTheme } from '../../core/theme';
+import { TolvexColors, TolvexIcons, TolvexTypography } from '../../core/theme';
 import { buildE164Phone, isLocalPhoneValid } from '../../core/utils/supported_countries';
 import { GoogleSignInButton } from '../../features_shared/widgets/google_sign_in_button';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
@@ -28,7 +28,7 @@ import {
   type AuthActionState,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
-import { AuthPageIcons, AuthTitle, FormColumn, RequiredMark } from './auth_form_parts';
+import { AuthTitle, ConsentTile, FormColumn } from './auth_form_parts';
 import { CountryPicker, WhatsAppField } from './contact_fields';
 import { LOGIN_EMAIL_HINT } from './login_user_screen';
 
@@ -337,7 +337,7 @@ export function RegisterUserScreen() {
                   onChanged={setUsername}
                   maxLength={USERNAME_MAX}
                   inputAction="next"
-                  prefixIcon={AuthPageIcons.personOutline}
+                  prefixIcon={TolvexIcons.personOutline}
                   enabled={!busy}
                 />
                 <CountryPicker
@@ -371,10 +371,11 @@ export function RegisterUserScreen() {
                   onChanged={setReferral}
                   maxLength={REFERRAL_MAX}
                   inputFormatters={[referralCharacters]}
-                  prefixIcon={AuthPageIcons.group}
+                  prefixIcon={TolvexIcons.group}
                   enabled={!busy}
                 />
                 <ConsentTile
+                  variant="row"
                   testID="consent-cgu"
                   text={pick(signUpTexts.consentTerms)}
                   required
@@ -383,6 +384,7 @@ export function RegisterUserScreen() {
                   enabled={!busy}
                 />
                 <ConsentTile
+                  variant="row"
                   testID="consent-privacy"
                   text={pick(signUpTexts.consentPrivacy)}
                   required
@@ -391,6 +393,7 @@ export function RegisterUserScreen() {
                   enabled={!busy}
                 />
                 <ConsentTile
+                  variant="row"
                   testID="consent-marketing"
                   text={pick(signUpTexts.consentMarketing)}
                   required={false}
@@ -465,7 +468,7 @@ function AccountFields({
         onChanged={onPassword}
         obscure
         inputAction="next"
-        prefixIcon={AuthPageIcons.lockOutline}
+        prefixIcon={TolvexIcons.lockOutline}
         enabled={enabled}
       />
       <TolvexTextField
@@ -476,7 +479,7 @@ function AccountFields({
         onChanged={onConfirmation}
         obscure
         inputAction="done"
-        prefixIcon={AuthPageIcons.lockOutline}
+        prefixIcon={TolvexIcons.lockOutline}
         enabled={enabled}
       />
     </>
@@ -532,41 +535,6 @@ function AvatarColorPicker({
 }
 
 /** A checkbox followed by its text; a tap on either flips it. */
-function ConsentTile({
-  text,
-  required,
-  value,
-  onChanged,
-  enabled,
-  testID,
-}: {
-  text: string;
-  required: boolean;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  enabled: boolean;
-  testID: string;
-}) {
-  const theme = useTolvexTheme();
-  const Box = value ? AuthPageIcons.checkBox : AuthPageIcons.checkBoxOutline;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value, disabled: !enabled }}
-      disabled={!enabled}
-      onPress={() => onChanged(!value)}
-      style={[styles.consent, !enabled ? styles.disabled : null]}
-    >
-      <Box size={24} color={value ? theme.colorScheme.primary : TolvexColors.mutedText} />
-      <Text style={[TolvexTypography.bodyMedium, styles.consentText]}>
-        {text}
-        {required ? <RequiredMark /> : null}
-      </Text>
-    </Pressable>
-  );
-}
-
 function SuccessStep({ onContinue }: { onContinue: () => void }) {
   const pick = usePick();
   return (
@@ -576,7 +544,7 @@ function SuccessStep({ onContinue }: { onContinue: () => void }) {
         subtitle={pick(signUpTexts.successSubtitle)}
       />
       <View style={styles.successIcon}>
-        <AuthPageIcons.checkCircle size={96} color={TolvexColors.successGreen} />
+        <TolvexIcons.checkCircle size={96} color={TolvexColors.successGreen} />
       </View>
       <TolvexButton
         testID="sign-up-success-continue"
@@ -599,8 +567,5 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1, backgroundColor: TolvexColors.hairline },
   or: { marginHorizontal: 12 },
   avatars: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  consent: { flexDirection: 'row', alignItems: 'flex-start' },
-  consentText: { flex: 1, marginLeft: 8 },
-  disabled: { opacity: 0.5 },
   successIcon: { alignItems: 'center', marginVertical: 32 },
 });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -6,16 +6,9 @@ import { useBackInterceptor, useCurrentRoute } from '../../core/router/router_vi
 import { realtimeResumeServiceProvider } from '../../core/services/foreground_resume_service';
 import { networkStatusServiceProvider } from '../../core/services/network_status_service';
 import { syncQueueServiceProvider } from '../../core/services/sync_queue_service';
+import { Notifier, notifierProvider, useContainer, useListen, useWatch } from '../../core/state';
 import {
-  Notifier,
-  notifierProvider,
-  useContainer,
-  useListen,
-  useWatch,
-} from '../../core/state';
-import {
-  copyTextStyle,
-  materialIcon,
+  TolvexIcons,
   toBoxShadow,
   TolvexColors,
   TolvexFontFamily,
@@ -27,6 +20,7 @@ import {
 } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { OfflineBanner } from '../../features_shared/widgets/offline_banner';
+import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
 
 /** The main layout's tabs, by their index in the navigation bar. */
@@ -97,42 +91,6 @@ const EXIT_HINT: InlineTexts = {
   ar: 'اضغط مرة أخرى للخروج من TOLVEX',
 };
 
-const NavIcons = {
-  homeOutlined: materialIcon(
-    'home_outlined',
-    'M12 5.69l5 4.5V18h-2v-6H9v6H7v-7.81l5-4.5M12 3L2 12h3v8h6v-6h2v6h6v-8h3L12 3z',
-  ),
-  home: materialIcon('home', 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z'),
-  gamesOutlined: materialIcon(
-    'sports_esports_outlined',
-    'M21.58 16.09l-1.09-7.66C20.21 6.46 18.52 5 16.53 5H7.47C5.48 5 3.79 6.46 3.51 8.43l-1.09 7.66C2.2 17.63 3.39 19 4.94 19c.68 0 1.32-.27 1.8-.75L9 16h6l2.25 2.25c.48.48 1.13.75 1.8.75 1.56 0 2.75-1.37 2.53-2.91zm-2.1.72c-.08.09-.21.19-.42.19-.15 0-.29-.06-.39-.16L15.83 14H8.17l-2.84 2.84c-.1.1-.24.16-.39.16-.21 0-.34-.1-.42-.19-.08-.09-.16-.23-.13-.44l1.09-7.66C5.63 7.74 6.48 7 7.47 7h9.06c.99 0 1.84.74 1.98 1.72l1.09 7.66c.03.2-.05.34-.12.43zM9 8H8v2H6v1h2v2h1v-2h2v-1H9zM17 12c.55 0 1-.45 1-1s-.45-1-1-1-1 .45-1 1 .45 1 1 1zM15 9c.55 0 1-.45 1-1s-.45-1-1-1-1 .45-1 1 .45 1 1 1z',
-  ),
-  games: materialIcon(
-    'sports_esports',
-    'M21.58 16.09l-1.09-7.66C20.21 6.46 18.52 5 16.53 5H7.47C5.48 5 3.79 6.46 3.51 8.43l-1.09 7.66C2.2 17.63 3.39 19 4.94 19c.68 0 1.32-.27 1.8-.75L9 16h6l2.25 2.25c.48.48 1.13.75 1.8.75 1.56 0 2.75-1.37 2.53-2.91zM11 11H9v2H8v-2H6v-1h2V8h1v2h2v1zm4-1c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm2 3c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1z',
-  ),
-  chatOutlined: materialIcon(
-    'chat_bubble_outline',
-    'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z',
-  ),
-  chat: materialIcon(
-    'chat_bubble',
-    'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2z',
-  ),
-  personOutlined: materialIcon(
-    'person_outline',
-    'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z',
-  ),
-  person: materialIcon(
-    'person',
-    'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-  ),
-  edit: materialIcon(
-    'edit',
-    'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.39-.39-1.02-.39-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z',
-  ),
-} as const;
-
 interface NavDestination {
   icon: TolvexIconComponent;
   selectedIcon: TolvexIconComponent;
@@ -141,23 +99,23 @@ interface NavDestination {
 
 const NAV_DESTINATIONS: readonly NavDestination[] = [
   {
-    icon: NavIcons.homeOutlined,
-    selectedIcon: NavIcons.home,
+    icon: TolvexIcons.homeOutlined,
+    selectedIcon: TolvexIcons.home,
     label: { fr: 'Accueil', en: 'Home', ar: 'الرئيسية' },
   },
   {
-    icon: NavIcons.gamesOutlined,
-    selectedIcon: NavIcons.games,
+    icon: TolvexIcons.sportsEsportsOutlined,
+    selectedIcon: TolvexIcons.sportsEsports,
     label: { fr: 'Compétitions', en: 'Competitions', ar: 'المسابقات' },
   },
   {
-    icon: NavIcons.chatOutlined,
-    selectedIcon: NavIcons.chat,
+    icon: TolvexIcons.chatBubbleOutline,
+    selectedIcon: TolvexIcons.chatBubble,
     label: { fr: 'Chat', en: 'Chat', ar: 'الدردشة' },
   },
   {
-    icon: NavIcons.personOutlined,
-    selectedIcon: NavIcons.person,
+    icon: TolvexIcons.personOutline,
+    selectedIcon: TolvexIcons.person,
     label: { fr: 'Profil', en: 'Profile', ar: 'الملف' },
   },
 ];
@@ -285,35 +243,7 @@ function ComposeActionPlaceholder() {
       accessibilityLabel="InboxComposeAction"
       style={styles.composeAction}
     >
-      <NavIcons.edit size={22} color={TolvexColors.dimText} />
-    </View>
-  );
-}
-
-/** One message at a time at the bottom of the layout, for a while; a new one replaces it at once. */
-function useSnackBar(durationMs: number) {
-  const [message, setMessage] = useState<{ text: string; serial: number } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const serial = useRef(0);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const show = (text: string) => {
-    clearTimeout(timer.current);
-    serial.current += 1;
-    setMessage({ text, serial: serial.current });
-    timer.current = setTimeout(() => setMessage(null), durationMs);
-  };
-  return { message, show };
-}
-
-function FloatingSnackBar({ text }: { text: string }) {
-  const scheme = useTolvexTheme().colorScheme;
-  return (
-    <View
-      testID="main-snack-bar"
-      accessibilityLiveRegion="polite"
-      style={[styles.snackBar, { backgroundColor: scheme.inverseSurface }]}
-    >
-      <Text style={copyTextStyle(TolvexText.body, { color: scheme.onInverseSurface })}>{text}</Text>
+      <TolvexIcons.edit size={22} color={TolvexColors.dimText} />
     </View>
   );
 }
@@ -333,7 +263,11 @@ export function MainLayout() {
   const insets = useContext(SafeAreaInsetsContext);
   const [selected, setSelected] = useState<number>(MainTab.home);
   const lastExitHintAt = useRef<number | null>(null);
-  const snackBar = useSnackBar(EXIT_HINT_DURATION_MS);
+  const [snackBar, showSnackBar] = useTolvexSnackBar({
+    durationMs: EXIT_HINT_DURATION_MS,
+    look: 'floating',
+    testID: 'main-snack-bar',
+  });
 
   useListen(mainTabRequestProvider, (_previous, next) => {
     if (next === null) return;
@@ -353,7 +287,7 @@ export function MainLayout() {
     const last = lastExitHintAt.current;
     if (last === null || Math.trunc((now - last) / 1000) >= EXIT_WINDOW_SECONDS) {
       lastExitHintAt.current = now;
-      snackBar.show(pick(EXIT_HINT));
+      showSnackBar(pick(EXIT_HINT));
       return;
     }
     BackHandler.exitApp();
@@ -383,9 +317,7 @@ export function MainLayout() {
               <TabPlaceholder key="profile" pageName="PlayerProfilePage" />,
             ]}
           </IndexedStack>
-          {snackBar.message ? (
-            <FloatingSnackBar key={snackBar.message.serial} text={snackBar.message.text} />
-          ) : null}
+          {snackBar}
         </View>
       </SafeAreaInsetsContext.Provider>
       <GlowingNavBar selectedIndex={selected} onSelect={setSelected} />
@@ -421,16 +353,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  snackBar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 12,
-    zIndex: 2,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    elevation: 6,
   },
 });
