@@ -19,6 +19,7 @@ import {
   type TolvexIconComponent,
 } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
+import { CompetitionsListPage } from '../competitions/competitions_list_page';
 import { OfflineBanner } from '../../features_shared/widgets/offline_banner';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
@@ -312,7 +313,13 @@ export function MainLayout() {
           <IndexedStack index={selected}>
             {[
               <TabPlaceholder key="home" pageName="HomePage" />,
-              <TabPlaceholder key="competitions" pageName="CompetitionsListPage" />,
+              <View
+                key="competitions"
+                style={styles.stack}
+                testID="main-tab-page-CompetitionsListPage"
+              >
+                <CompetitionsListPage />
+              </View>,
               <TabPlaceholder key="messages" pageName="MessagesInboxBody" />,
               <TabPlaceholder key="profile" pageName="PlayerProfilePage" />,
             ]}

@@ -1,0 +1,115 @@
+import { format as formatDate } from 'date-fns';
+import { fr } from 'date-fns/locale';
+
+import { GameType, TournamentFormat, type Competition } from '../../data/models/competition';
+import type { Timestamp } from '../../data/models/timestamp';
+import type { InlineTexts } from '../../l10n';
+
+/** The French thousands separator (narrow no-break space), as the French number pattern writes it. */
+const FRENCH_GROUP_SEPARATOR = '\u202F';
+
+/** Rounds to the nearest integer, halves away from zero (2.5 → 3, −2.5 → −3). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * A competition amount (fee, prize pool, prize) in the French number pattern: thousands grouped,
+ * at most three decimals, no trailing zeros ("5 000", "1 500,25"). The currency is added by the text
+ * around it. The decimal comma is kept: written as a space, "1 500,5" would read as two numbers.
+ */
+export function formatCompetitionMoney(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  const negative = amount < 0;
+  const thousandths = Math.round(Math.abs(amount) * 1000);
+  const whole = Math.floor(thousandths / 1000);
+  const fraction = thousandths % 1000;
+  const digits = String(whole);
+  let grouped = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) grouped += FRENCH_GROUP_SEPARATOR;
+    grouped += digits[i];
+  }
+  const decimals = fraction === 0 ? '' : `,${String(fraction).padStart(3, '0').replace(/0+$/, '')}`;
+  return `${negative && thousandths > 0 ? '-' : ''}${grouped}${decimals}`;
+}
+
+/** The price band of a competition, which gives its cards their accent. */
+export interface CompetitionTier {
+  readonly name: 'premium' | 'gains' | 'free';
+  /** The list card's badge text (the same in every language). */
+  readonly label: string;
+  readonly accent: string;
+}
+
+const TIERS: Readonly<Record<CompetitionTier['name'], CompetitionTier>> = Object.freeze({
+  premium: Object.freeze({ name: 'premium', label: 'PREMIUM', accent: '#FFC93C' }),
+  gains: Object.freeze({ name: 'gains', label: '+ GAINS', accent: '#18E8D4' }),
+  free: Object.freeze({ name: 'free', label: 'GRATUIT', accent: '#00C896' }),
+});
+
+/** Premium when there is an entry fee; gains when free with a prize pool; free otherwise. */
+export function competitionTier(competition: Competition): CompetitionTier {
+  if (competition.registrationFee !== 0) return TIERS.premium;
+  if (competition.prizePoolLocal > 0) return TIERS.gains;
+  return TIERS.free;
+}
+
+/** The games of the list's tabs, in tab order. */
+export const GAME_TABS: readonly GameType[] = Object.freeze([
+  GameType.draughts,
+  GameType.efootball,
+  GameType.eaSportsFc,
+]);
+
+/** A game's short tab label and colour (the same in every language). */
+export function gameTabLook(game: GameType): { label: string; color: string } {
+  switch (game) {
+    case GameType.draughts:
+      return { label: 'Dames', color: '#D62828' };
+    case GameType.efootball:
+      return { label: 'eFootball', color: '#00B4D8' };
+    default:
+      return { label: 'EA FC', color: '#F77F00' };
+  }
+}
+
+/** The emoji of a game, on the cards and on the registration page. */
+export function gameEmoji(game: GameType): string {
+  switch (game) {
+    case GameType.efootball:
+      return '⚽';
+    case GameType.draughts:
+      return '🔴';
+    default:
+      return '🎮';
+  }
+}
+
+/** A date in the device's local time with French month names, whatever the language. */
+export function formatCompetitionDate(timestamp: Timestamp, pattern: string): string {
+  return formatDate(timestamp.toDate(), pattern, { locale: fr });
+}
+
+/** The start date on a list card: "12 mars · 18:30". */
+export const cardDateLabel = (timestamp: Timestamp): string =>
+  formatCompetitionDate(timestamp, 'd MMM · HH:mm');
+
+/** The start date handed to the registration page: "05 mars 2027 · 18:30". */
+export const registrationDateLabel = (timestamp: Timestamp): string =>
+  formatCompetitionDate(timestamp, 'dd MMM yyyy · HH:mm');
+
+const FORMAT_LABELS: Readonly<Record<TournamentFormat['name'], InlineTexts>> = {
+  singleElimination: { fr: 'Élimination directe', en: 'Single elimination', ar: 'إقصاء مباشر' },
+  groupsThenKnockout: {
+    fr: 'Poules + élimination',
+    en: 'Groups + knockout',
+    ar: 'مجموعات + إقصاء',
+  },
+  roundRobin: { fr: 'Round robin', en: 'Round robin', ar: 'دوري كامل' },
+};
+
+/** The name of a tournament format, for the active language to pick. */
+export function formatLabelTexts(format: TournamentFormat): InlineTexts {
+  return FORMAT_LABELS[format.name];
+}
