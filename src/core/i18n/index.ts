@@ -24,3 +24,4 @@ export {
   type SupportedLanguageCode,
   type TextDirection,
 } from './supported_locale';
+export { formatDate, type FormatDateOptions } from './format_date';

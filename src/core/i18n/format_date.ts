@@ -1,0 +1,40 @@
+import { format } from 'date-fns/format';
+import { ar } from 'date-fns/locale/ar';
+import { enUS } from 'date-fns/locale/en-US';
+import { fr } from 'date-fns/locale/fr';
+import type { Locale } from 'date-fns/locale/types';
+
+import type { SupportedLanguageCode } from './supported_locale';
+
+const LOCALES: Readonly<Record<SupportedLanguageCode, Locale>> = Object.freeze({ fr, en: enUS, ar });
+
+export interface FormatDateOptions {
+  /** Language of month and day names; French when absent (the app's default and fallback). */
+  readonly language?: SupportedLanguageCode;
+  /**
+   * 'local' prints the device's wall-clock time; 'utc' prints the instant as UTC, which is also how a
+   * time stored without a zone and parsed as written reads back unchanged.
+   */
+  readonly timeZone?: 'local' | 'utc';
+}
+
+/**
+ * The one date formatter of the app: a date-fns pattern ("EEE d MMM · HH:mm") applied to an instant.
+ * Only the fr, en and ar locales are imported, one module each, so the bundle does not carry the
+ * other five hundred.
+ */
+export function formatDate(
+  timestamp: Date | number,
+  pattern: string,
+  options: FormatDateOptions = {},
+): string {
+  const instant = typeof timestamp === 'number' ? new Date(timestamp) : timestamp;
+  if (Number.isNaN(instant.getTime())) return '';
+  const locale = LOCALES[options.language ?? 'fr'] ?? fr;
+  if (options.timeZone === 'utc') {
+    // date-fns formats wall-clock fields; shift the instant so its local fields read as UTC.
+    const shifted = new Date(instant.getTime() + instant.getTimezoneOffset() * 60_000);
+    return format(shifted, pattern, { locale });
+  }
+  return format(instant, pattern, { locale });
+}
