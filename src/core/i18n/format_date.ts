@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
-import type { Locale } from 'date-fns/locale/types';
+import type { Locale } from 'date-fns';
 
 import type { SupportedLanguageCode } from './supported_locale';
 
