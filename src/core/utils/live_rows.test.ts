@@ -4,12 +4,19 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Observable } from 'rxjs';
 
 import {
+  advanceUntil,
+  fakeTimersAndDateOnly,
+  realDelay,
+  waitFor,
+} from '../../../test/support/backend_fixture';
+import {
+  closeTestClient,
   createTestClient,
   pgErrorAnswer,
   startFakeBackend,
   type FakeBackend,
 } from '../../../test/support/fake_backend';
-import { liveRow, liveRows } from './live_rows';
+import { LIVE_ROWS_POLL_MS, liveRow, liveRows, liveRowsBackoffMs } from './live_rows';
 
 interface Note {
   id: string;
@@ -84,13 +91,13 @@ afterAll(() => backend.stop());
 
 const topic = (): string => randomUUID();
 
-function notesOf(channelKey: string) {
+function notesOf(channelKey: string, on: SupabaseClient = client) {
   return liveRows<Note>({
-    client,
+    client: on,
     table: 'notes',
     eq: { column: 'topic', value: channelKey },
     query: () =>
-      client
+      on
         .from('notes')
         .select('*')
         .eq('topic', channelKey)
@@ -152,18 +159,17 @@ describe('liveRows', () => {
     seen.unsubscribe();
   });
 
-  test('one row that does not decode makes that emission an error, and the channel is left', async () => {
+  test('a row that does not decode errors the stream while nothing was shown, and the channel is left', async () => {
     const key = topic();
-    backend.seed('notes', { topic: key, text: 'fine' });
+    backend.seed('notes', { topic: key, text: 42 });
     const seen = record(notesOf(key));
-    await seen.nextMatching((notes) => notes.length === 1);
-
-    backend.insert('notes', { topic: key, text: 42 });
     await seen.firstError();
     expect(seen.errors[0]).toBeInstanceOf(TypeError);
     expect(String(seen.errors[0])).toContain('not a note');
+    expect(seen.values).toEqual([]);
     await waitFor(
       () => !liveChannels().some((m) => m.bindings.some((b) => b.filter?.includes(key))),
+      'the channel left',
     );
   });
 
@@ -194,7 +200,7 @@ describe('liveRows', () => {
     backend.dropConnections();
     // Written while the app is cut off: no change can reach it now.
     backend.insert('notes', { topic: key, text: 'while offline' });
-    await sleep(150);
+    await realDelay(150);
     expect(seen.values.some((notes) => notes.length === 2)).toBe(false);
 
     let count = seen.values.length;
@@ -210,43 +216,6 @@ describe('liveRows', () => {
     seen.unsubscribe();
   });
 
-  test('gives nothing while the backend has joined the channel but refuses its change subscription', async () => {
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    try {
-      // A filter the backend cannot parse: the join is answered, yet no change would ever arrive,
-      // so a value now would look live while it could never change.
-      const seen = record(notesOf('a,b'));
-      await waitFor(() =>
-        debug.mock.calls.some((call) => String(call[0]).includes('Unable to subscribe to changes')),
-      );
-      await sleep(100);
-      expect(seen.values).toEqual([]);
-      expect(seen.errors).toEqual([]);
-      seen.unsubscribe();
-    } finally {
-      debug.mockRestore();
-    }
-  });
-
-  test('a channel closed from elsewhere ends the stream', async () => {
-    const other = createTestClient(backend);
-    const key = topic();
-    let completed = false;
-    const values: Note[][] = [];
-    const subscription = liveRows<Note>({
-      client: other,
-      table: 'notes',
-      eq: { column: 'topic', value: key },
-      query: () => other.from('notes').select('*').eq('topic', key),
-      decode: decodeNote,
-    }).subscribe({ next: (v) => values.push(v), complete: () => (completed = true) });
-    await waitFor(() => values.length === 1);
-    // Another part of the app removes the client's channels.
-    for (const channel of other.getChannels()) await other.removeChannel(channel);
-    await waitFor(() => completed);
-    expect(subscription.closed).toBe(true);
-  });
-
   test('unsubscribing leaves the channel', async () => {
     const key = topic();
     const seen = record(notesOf(key));
@@ -257,7 +226,145 @@ describe('liveRows', () => {
     seen.unsubscribe();
     await waitFor(
       () => !liveChannels().some((m) => m.bindings.some((b) => b.filter?.includes(key))),
+      'the channel left',
     );
+  });
+});
+
+describe('liveRows on a bad connection', () => {
+  /** A client of its own per case, made under the fake clock so all its timers follow it. */
+  let own: SupabaseClient;
+
+  beforeEach(() => {
+    fakeTimersAndDateOnly();
+    own = createTestClient(backend, { realtime: { reconnectAfterMs: () => 200 } });
+  });
+
+  afterEach(async () => {
+    backend.clearInjections();
+    backend.acceptConnections();
+    jest.useRealTimers();
+    await closeTestClient(own);
+  });
+
+  const joined = (key: string) =>
+    liveChannels().some((m) => m.bindings.some((b) => b.filter === `topic=eq.${key}`));
+
+  interface Case {
+    /** Done before the stream is listened to. */
+    before?: (key: string) => void;
+    /** Done once the first set is shown; the row "during" is written right after it. */
+    disrupt?: (key: string) => Promise<void> | void;
+    /** Done once "during" was written; the row "after" is written right after it. */
+    restore?: () => void;
+  }
+
+  const cases: [string, Case][] = [
+    [
+      'a failed re-read (an expired token, then a short outage)',
+      {
+        disrupt: () => {
+          backend.inject({
+            method: 'GET',
+            path: '/rest/v1/notes',
+            times: 1,
+            respond: pgErrorAnswer('PGRST301', 'JWT expired', { status: 401 }),
+          });
+          backend.inject({ method: 'GET', path: '/rest/v1/notes', times: 2, drop: true });
+        },
+      },
+    ],
+    [
+      'a websocket refused (REST reachable, realtime not)',
+      { before: () => void backend.inject({ path: '/realtime/v1/websocket', drop: true }) },
+    ],
+    [
+      'a rejoin after a lost connection',
+      {
+        disrupt: () => backend.dropConnections(),
+        restore: () => backend.acceptConnections(),
+      },
+    ],
+    [
+      'a channel closed from elsewhere',
+      {
+        disrupt: async (key) => {
+          for (const channel of own.getChannels()) await own.removeChannel(channel);
+          await waitFor(() => !joined(key), 'the channel removed');
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('keeps what is shown and catches up after %s', async (_name, c) => {
+    const key = topic();
+    backend.seed('notes', { topic: key, text: 'before' });
+    c.before?.(key);
+    let completed = false;
+    const seen = record(notesOf(key, own));
+    const completion = notesOf(key, own).subscribe({ complete: () => (completed = true) });
+
+    await advanceUntil(() => seen.values.length > 0, { what: 'the first set' });
+    await c.disrupt?.(key);
+    backend.insert('notes', { topic: key, text: 'during' });
+    c.restore?.();
+    await advanceUntil(() => seen.last()?.length === 2, { what: 'the row written meanwhile' });
+    backend.insert('notes', { topic: key, text: 'after' });
+    await advanceUntil(() => seen.last()?.length === 3, { what: 'a later row' });
+
+    expect(texts(seen.last())).toEqual(['after', 'during', 'before']);
+    // Nothing shown was ever taken away, and no error reached the listener.
+    expect(seen.values.every((notes) => notes.length > 0)).toBe(true);
+    expect(seen.errors).toEqual([]);
+    expect(completed).toBe(false);
+    seen.unsubscribe();
+    completion.unsubscribe();
+  });
+
+  test('without realtime the first set comes from a read at once, and the timer keeps it current', async () => {
+    backend.inject({ path: '/realtime/v1/websocket', drop: true });
+    const key = topic();
+    backend.seed('notes', { topic: key, text: 'one' });
+    const seen = record(notesOf(key, own));
+    await advanceUntil(() => seen.values.length === 1, { what: 'the first set', stepMs: 10 });
+    // No change can arrive: only the timer reads again, not before its time.
+    backend.insert('notes', { topic: key, text: 'two' });
+    await jest.advanceTimersByTimeAsync(LIVE_ROWS_POLL_MS - 500);
+    await realDelay(50);
+    expect(seen.last()).toHaveLength(1);
+    await advanceUntil(() => seen.last()?.length === 2, { what: 'the timer read' });
+    seen.unsubscribe();
+  });
+
+  test('once unsubscribed, a failing read is not tried again', async () => {
+    const key = topic();
+    const seen = record(notesOf(key, own));
+    await advanceUntil(() => seen.values.length > 0 && joined(key), { what: 'a streaming set' });
+    backend.inject({ method: 'GET', path: '/rest/v1/notes', respond: pgErrorAnswer('XX000', 'down') });
+    backend.insert('notes', { topic: key, text: 'x' });
+    const reads = () => backend.requests.filter((r) => r.path === '/rest/v1/notes').length;
+    await advanceUntil(() => reads() > 0 && backend.requests.at(-1)?.status === 500, {
+      what: 'a failed read',
+    });
+    seen.unsubscribe();
+    const after = reads();
+    await jest.advanceTimersByTimeAsync(5 * LIVE_ROWS_POLL_MS);
+    await realDelay(50);
+    expect(reads()).toBe(after);
+    await waitFor(() => !joined(key), 'the channel left');
+  });
+});
+
+describe('liveRowsBackoffMs', () => {
+  it.each([
+    [1, 1_000],
+    [2, 2_000],
+    [3, 4_000],
+    [5, 16_000],
+    [6, 30_000],
+    [40, 30_000],
+  ])('try %i waits %i ms', (attempt, ms) => {
+    expect(liveRowsBackoffMs(attempt)).toBe(ms);
   });
 });
 
@@ -282,15 +389,3 @@ describe('liveRow', () => {
     seen.unsubscribe();
   });
 });
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function waitFor(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await sleep(20);
-  }
-}

@@ -48,30 +48,44 @@ describe('pollStream', () => {
     sub.unsubscribe();
   });
 
-  test('a fetch failing on its third call gives two values, then the error, then closes', async () => {
+  test('a failed fetch after a value keeps it and the poll goes on', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     let n = 0;
     const fetch = jest.fn(async () => {
       n += 1;
-      if (n === 3) throw new Error('boom');
+      if (n === 3 || n === 4) throw new Error('boom');
       return n;
     });
     const events: string[] = [];
-    pollStream(45_000, fetch).subscribe({
+    const sub = pollStream(45_000, fetch).subscribe({
       next: (v) => events.push(`value ${v}`),
       error: (e: Error) => events.push(`error ${e.message}`),
       complete: () => events.push('complete'),
     });
 
+    for (let i = 0; i < 4; i++) {
+      await flush();
+      jest.advanceTimersByTime(45_000);
+    }
     await flush();
-    jest.advanceTimersByTime(45_000);
-    await flush();
-    jest.advanceTimersByTime(45_000);
-    await flush();
-    expect(events).toEqual(['value 1', 'value 2', 'error boom']);
+    // Calls 3 and 4 failed: nothing is emitted for them, and the fifth call runs on time.
+    expect(fetch).toHaveBeenCalledTimes(5);
+    expect(events).toEqual(['value 1', 'value 2', 'value 5']);
+    expect(sub.closed).toBe(false);
+    sub.unsubscribe();
+    debug.mockRestore();
+  });
 
-    jest.advanceTimersByTime(10 * 45_000);
+  test('a failed first fetch ends the stream with its error: nothing is shown yet', async () => {
+    const fetch = jest.fn(async () => {
+      throw new Error('offline');
+    });
+    const error = jest.fn();
+    pollStream(60_000, fetch).subscribe({ error });
     await flush();
-    expect(fetch).toHaveBeenCalledTimes(3); // nothing is retried
+    expect(error).toHaveBeenCalledWith(new Error('offline'));
+    jest.advanceTimersByTime(5 * 60_000);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   test('a fetch that throws at once ends the stream with that error', () => {

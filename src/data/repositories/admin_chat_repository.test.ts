@@ -190,7 +190,7 @@ describe('userAdminMessagesProvider', () => {
       'sent_at',
       'read_at',
     ]);
-    expect(inboxChannels(me.id)).toHaveLength(1);
+    await waitFor(() => inboxChannels(me.id).length === 1, 'the channel');
 
     seen.stop();
     await waitFor(() => inboxChannels(me.id).length === 0, 'release');

@@ -334,7 +334,7 @@ describe('incomingCallProvider', () => {
     const { error } = await client.auth.signInWithPassword({ email, password: 'secret-123' });
     expect(error).toBeNull();
     await eventually(() => seen.values.at(-1)?.id === row.id, 'the call of the signed-in user');
-    expect(callsChannels()).toHaveLength(1);
+    await eventually(() => callsChannels().length === 1, 'the channel of the signed-in user');
   });
 });
 

@@ -142,7 +142,7 @@ describe('competitionsListProvider', () => {
     expect(requestsTo('/rest/v1/competitions')).toHaveLength(fetches);
   });
 
-  test('without a game uses competitions.all; a failed fetch ends the poll and keeps the last list', async () => {
+  test('without a game uses competitions.all; a failed fetch keeps the last list and the poll goes on', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     backend.seed('competitions', [competitionRow('only')]);
     const { client, session } = await signedIn();
@@ -155,16 +155,19 @@ describe('competitionsListProvider', () => {
     await eventually(() => prefs.getString('tolvex.cache.competitions.all')?.includes('"only"'), 'the write-back');
 
     // 500, not 503: the client retries a 503 by itself.
-    backend.inject({ path: '/rest/v1/competitions', respond: { status: 500, body: 'down' } });
+    const failure = backend.inject({ path: '/rest/v1/competitions', respond: { status: 500, body: 'down' } });
     const before = requestsTo('/rest/v1/competitions').length;
     jest.advanceTimersByTime(60_000);
     await eventually(() => requestsTo('/rest/v1/competitions').length === before + 1, 'the failed fetch');
-    jest.advanceTimersByTime(120_000);
-    await realDelay(50);
-    expect(requestsTo('/rest/v1/competitions')).toHaveLength(before + 1);
+    await realDelay(20);
     const last = seen.states[seen.states.length - 1];
     expect(last.status).toBe('data');
     expect(names(last.value!)).toEqual(['only']);
+
+    failure.remove();
+    backend.seed('competitions', [competitionRow('second')]);
+    jest.advanceTimersByTime(60_000);
+    await eventually(() => seen.values.some((list) => list.length === 2), 'the list after the outage');
   });
 });
 

@@ -650,7 +650,7 @@ describe('friends providers', () => {
     expect(outgoing.data().map(peerNames)).toEqual([['cached_out'], []]);
   });
 
-  test('a failing live list keeps what it showed', async () => {
+  test('a failing live read keeps what it showed and is tried again', async () => {
     const me = await freshPlayer();
     backend.seed('friendships', {
       requester_id: profileOnly({ username: 'shown' }),
@@ -659,15 +659,22 @@ describe('friends providers', () => {
     const { container } = containerFor(me);
     const seen = watchProvider<FriendPair[]>(container, incomingFriendRequestsProvider);
     await seen.until((list) => list.length === 1);
-    backend.inject({
+    const failure = backend.inject({
       method: 'GET',
       path: '/rest/v1/friendships',
+      times: 1,
       respond: pgErrorAnswer('42501', 'denied'),
     });
-    backend.seed('friendships', { requester_id: profileOnly(), addressee_id: me.id });
-    await waitFor(() => friendshipChannels(me.id).length === 0, 'the stream to end');
+    backend.seed('friendships', {
+      requester_id: profileOnly({ username: 'later' }),
+      addressee_id: me.id,
+    });
+    await waitFor(() => failure.hits === 1, 'the failed read');
     expect(seen.error()).toBeUndefined();
     expect(peerNames(seen.latest())).toEqual(['shown']);
+    // The read is tried again on its own: the list catches up, on the same channel.
+    await seen.until((list) => list.length === 2, 'the list after the failure');
+    expect(friendshipChannels(me.id)).toHaveLength(1);
   });
 
   test('publicProfileByUsernameProvider: stored under the name in lower case; offline, the stored copy', async () => {

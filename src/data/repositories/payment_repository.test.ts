@@ -184,7 +184,7 @@ describe('myPaymentsProvider and myPendingPaymentByCompetitionProvider', () => {
     expect(container.read(myPendingPaymentByCompetitionProvider).size).toBe(0);
   });
 
-  test('the oldest awaiting payment of a competition wins; the map keeps the poll alive and its last list', async () => {
+  test('the oldest awaiting payment of a competition wins; the map keeps the poll alive through a failed fetch', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const { client, session, id: userId } = await signedIn();
     const cup = randomUUID();
@@ -207,18 +207,19 @@ describe('myPaymentsProvider and myPendingPaymentByCompetitionProvider', () => {
     jest.advanceTimersByTime(60_000);
     await eventually(() => mapNow().has(league), 'the polled list');
 
-    // A failed fetch ends the poll; the map goes on with the last list.
-    backend.inject({ path: '/rest/v1/payments', respond: { status: 500, body: 'down' } });
+    // A failed fetch keeps the last list and the poll goes on: the next one brings the news.
+    const failure = backend.inject({ path: '/rest/v1/payments', respond: { status: 500, body: 'down' } });
     const fetches = () => backend.requests.filter((r) => r.path === '/rest/v1/payments').length;
     const before = fetches();
     jest.advanceTimersByTime(60_000);
     await eventually(() => fetches() === before + 1, 'the failed fetch');
     await realDelay(20);
-    expect(container.read(myPaymentsProvider).status).toBe('error');
+    expect(container.read(myPaymentsProvider).status).toBe('data');
     expect(idsOf(mapNow())).toEqual({ [cup]: 'ten', [league]: 'league' });
-    jest.advanceTimersByTime(180_000);
-    await realDelay(50);
-    expect(fetches()).toBe(before + 1);
+    failure.remove();
+    backend.update('payments', { id: 'ten' }, { status: 'succeeded' });
+    jest.advanceTimersByTime(60_000);
+    await eventually(() => mapNow().get(cup)?.id === 'eleven', 'the list after the outage');
   });
 
   test('watched alone, the history polls while watched and stops when released', async () => {

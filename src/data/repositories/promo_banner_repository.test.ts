@@ -6,6 +6,7 @@ import {
   createTestContainer,
   disposeTestContainers,
   eventually,
+  realDelay,
 } from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
 import type { FakePreferenceStore } from '../../../test/support/fakes';
@@ -75,17 +76,24 @@ test('the cached banner first, then one active banner live, written back; a live
   await eventually(() => backend.realtimeMembers().length === 0, 'the realtime subscription to end');
 });
 
-test('a live row that does not decode ends the stream quietly and the banner shown stays', async () => {
+test('a live row that does not decode keeps the banner shown, which follows once the row is mended', async () => {
   backend.seed('promo_banner', [bannerRow('good')]);
   const container = containerWith(cacheReadyPrefs());
   const seen = watchBanner(container);
   await eventually(() => seen.values.length === 1, 'the live banner');
 
   backend.update('promo_banner', { id: 'good' }, { redirect_type: 'telegram' });
-  await eventually(() => backend.realtimeMembers().length === 0, 'the stream to end');
+  await realDelay(100);
   const state = container.read(activePromoBannerProvider);
   expect(state.status).toBe('data');
   expect(state.value?.id).toBe('good');
+  expect(backend.realtimeMembers()).toHaveLength(1);
+
+  backend.update('promo_banner', { id: 'good' }, { redirect_type: 'whatsapp', redirect_target: 'mended' });
+  await eventually(
+    () => container.read(activePromoBannerProvider).value?.redirectTarget === 'mended',
+    'the mended banner',
+  );
   seen.stop();
 });
 

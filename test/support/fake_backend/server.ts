@@ -44,7 +44,8 @@
  * same realtime changes; `rows` reads a copy. Auth: `createUser`, `acceptIdToken`, `banUser`,
  * `lastRecoveryCode`, `lastEmail`, `accessTokenFor`, `auth.configure`. Realtime: `realtimeMembers`.
  * Storage: `createBucket`, `storedObject`. Failures: `inject({ method, path, respond | delayMs |
- * drop, times })` (see `authErrorAnswer` and `pgErrorAnswer`); `dropConnections` cuts every socket
+ * drop, times })` (see `authErrorAnswer` and `pgErrorAnswer`; a rule on "/realtime/v1/websocket"
+ * refuses the websocket's upgrade, with `respond` or `drop`); `dropConnections` cuts every socket
  * and refuses new ones until `acceptConnections`. `requests` logs what arrived.
  *
  * Tests against it must not fake `nextTick`, `setImmediate` or `queueMicrotask` (fake only timers and
@@ -168,6 +169,16 @@ export class FakeBackend {
     this.server.on('upgrade', (request, socket, head) => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
       if (this.dropping || url.pathname !== '/realtime/v1/websocket') {
+        socket.destroy();
+        return;
+      }
+      // An injected failure refuses the websocket: REST stays reachable while realtime is not.
+      const rule = this.failures.take('GET', url.pathname, url.pathname + url.search);
+      if (rule?.respond) {
+        socket.end(`HTTP/1.1 ${rule.respond.status} Refused\r\nConnection: close\r\n\r\n`);
+        return;
+      }
+      if (rule?.drop) {
         socket.destroy();
         return;
       }
