@@ -202,6 +202,50 @@ describe('MatchRepository writes', () => {
     expect(matchRow(id as string).status).toBe('disputed');
   });
 
+  type StatusWrite = (repo: MatchRepository, matchId: string) => Promise<void>;
+  const roomCode: StatusWrite = (repo, id) => repo.setRoomCode('AB12', ana.id, id);
+  const inProgress: StatusWrite = (repo, id) => repo.markInProgress(id);
+  const disputed: StatusWrite = (repo, id) => repo.flagDisputed(id);
+
+  test.each<[string, StatusWrite, string[], string[]]>([
+    ['setRoomCode', roomCode, ['pending', 'scheduled'], ['ready', 'in_progress', 'completed']],
+    [
+      'markInProgress',
+      inProgress,
+      ['pending', 'scheduled', 'ready'],
+      ['in_progress', 'disputed', 'completed', 'forfeited'],
+    ],
+    [
+      'flagDisputed',
+      disputed,
+      ['in_progress', 'score_pending', 'awaiting_validation'],
+      ['pending', 'ready', 'completed', 'cancelled', 'disputed'],
+    ],
+  ])('%s moves a match only from the statuses it may leave', async (_, write, from, refused) => {
+    for (const status of from) {
+      const { id } = seedMatch({ status });
+      await write(repoOf(ana.client), id as string);
+      expect(matchRow(id as string).status).not.toBe(status);
+    }
+    for (const status of refused) {
+      const { id } = seedMatch({ status });
+      const before = matchRow(id as string);
+      await expect(write(repoOf(ana.client), id as string)).rejects.toMatchObject({
+        name: 'StatusConflictError',
+        table: 'matches',
+        id,
+      });
+      // Nothing was written: a completed match never becomes disputed, nor in progress again.
+      expect(matchRow(id as string)).toEqual(before);
+    }
+  });
+
+  test('a status write on a match the player cannot see is reported as changing nothing', async () => {
+    await expect(repoOf(ana.client).flagDisputed(randomUUID())).rejects.toMatchObject({
+      name: 'StatusConflictError',
+    });
+  });
+
   test.each<
     [
       string,

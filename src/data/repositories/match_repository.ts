@@ -25,6 +25,7 @@ import {
   requireSessionUser,
   rowsOf,
   type Row,
+  updateFromStatuses,
 } from './repository_support';
 
 /** The most unfinished matches the player's active list holds. */
@@ -50,6 +51,19 @@ const decodeMatch = (row: unknown): TolvexMatch => TolvexMatch.fromJson(row);
 function byRoundThenMatchNumber(a: TolvexMatch, b: TolvexMatch): number {
   return (a.round ?? 0) - (b.round ?? 0) || (a.matchNumber ?? 0) - (b.matchNumber ?? 0);
 }
+
+/** The statuses each of the match room's status writes may leave. */
+export const ROOM_CODE_FROM: readonly MatchStatus[] = [MatchStatus.pending, MatchStatus.scheduled];
+export const IN_PROGRESS_FROM: readonly MatchStatus[] = [
+  MatchStatus.pending,
+  MatchStatus.scheduled,
+  MatchStatus.ready,
+];
+export const DISPUTED_FROM: readonly MatchStatus[] = [
+  MatchStatus.inProgress,
+  MatchStatus.scorePending,
+  MatchStatus.awaitingValidation,
+];
 
 /** The "in" list of the statuses that end a match, as the filter takes it. */
 const FINISHED_STATUS_LIST = `(${FINISHED_MATCH_STATUSES.map((s) => s.value).join(',')})`;
@@ -170,14 +184,20 @@ export class MatchRepository {
     if (error) throw error;
   }
 
-  /** The two reports differ: the match is disputed. */
+  /**
+   * The two reports differ: the match is disputed. Only from in progress, score pending or awaiting
+   * validation, so a finished match never reopens; a `StatusConflictError` when nothing changed.
+   */
   async flagDisputed(matchId: string): Promise<void> {
-    await this.updateMatch(matchId, { status: MatchStatus.disputed.value });
+    await this.moveMatch(matchId, DISPUTED_FROM, { status: MatchStatus.disputed.value });
   }
 
-  /** Play has started, now. */
+  /**
+   * Play has started, now. Only from pending, scheduled or ready (the football room starts from
+   * ready, the draughts lobby from any of the three); a `StatusConflictError` when nothing changed.
+   */
   async markInProgress(matchId: string): Promise<void> {
-    await this.updateMatch(matchId, {
+    await this.moveMatch(matchId, IN_PROGRESS_FROM, {
       status: MatchStatus.inProgress.value,
       started_at: Timestamp.now().toIso8601String(),
     });
@@ -185,7 +205,8 @@ export class MatchRepository {
 
   /**
    * The home player shares the game's room code (trimmed, in capitals): one update that also names
-   * the home player and makes the match ready. The home player is the signed-in user.
+   * the home player and makes the match ready. The home player is the signed-in user. Only from
+   * pending or scheduled; a `StatusConflictError` when nothing changed.
    */
   async setRoomCode(code: string, homePlayerId: string, matchId: string): Promise<void> {
     const userId = await requireSessionUser(
@@ -194,7 +215,7 @@ export class MatchRepository {
       'No authenticated user — cannot share the room code.',
       'setRoomCode',
     );
-    await this.updateMatch(matchId, {
+    await this.moveMatch(matchId, ROOM_CODE_FROM, {
       room_code: code.trim().toUpperCase(),
       home_player_id: userId,
       status: MatchStatus.ready.value,
@@ -205,6 +226,21 @@ export class MatchRepository {
   async setTeamName(isPlayer1: boolean, matchId: string, teamName: string): Promise<void> {
     const column = isPlayer1 ? 'player1_team_name' : 'player2_team_name';
     await this.updateMatch(matchId, { [column]: teamName.trim() });
+  }
+
+  private async moveMatch(
+    matchId: string,
+    from: readonly MatchStatus[],
+    patch: Row,
+  ): Promise<void> {
+    if (!isUuid(matchId)) throw invalidIdError('Match id', matchId);
+    await updateFromStatuses(
+      this.client,
+      'matches',
+      matchId,
+      from.map((s) => s.value),
+      patch,
+    );
   }
 
   private async updateMatch(matchId: string, patch: Row): Promise<void> {

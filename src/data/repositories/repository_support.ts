@@ -44,6 +44,48 @@ export async function requireSessionUser(
   return userId;
 }
 
+/**
+ * A status write that changed no row: the row was no longer in a status it may leave (another
+ * player or the backend moved it first), or it is not visible to the signed-in user. The caller
+ * decides what to tell the player; the row's live copy shows where it really is.
+ */
+export class StatusConflictError extends Error {
+  constructor(
+    readonly table: string,
+    readonly id: string,
+    readonly wanted: string,
+    readonly allowedFrom: readonly string[],
+  ) {
+    super(
+      `${table} ${id}: not moved to ${wanted}, its status is none of ${allowedFrom.join(', ')} (or the row is not visible)`,
+    );
+    this.name = 'StatusConflictError';
+  }
+}
+
+/**
+ * Updates the row of `table` with this id only while its "status" is one of `allowedFrom`;
+ * a `StatusConflictError` when that changed no row. Backend errors pass unchanged.
+ */
+export async function updateFromStatuses(
+  client: SupabaseClient,
+  table: string,
+  id: string,
+  allowedFrom: readonly string[],
+  patch: Row,
+): Promise<void> {
+  const { data, error } = await client
+    .from(table)
+    .update(patch)
+    .eq('id', id)
+    .in('status', [...allowedFrom])
+    .select('id');
+  if (error) throw error;
+  if (!Array.isArray(data) || data.length === 0) {
+    throw new StatusConflictError(table, id, String(patch.status), allowedFrom);
+  }
+}
+
 // Ids spliced into a filter string (a realtime filter, an `or` or an `in` list) must be UUIDs, so
 // that no other text can change the filter.
 
