@@ -4,3 +4,4 @@ export { createFakeEnvFile } from './fake_env_file';
 export { createFakePreferenceStore, type FakePreferenceStore } from './fake_preference_store';
 export { createFakeSecureRandom } from './fake_secure_random';
 export { createFakeSecureStore, type FakeSecureStore } from './fake_secure_store';
+export { createFakeClipboard, type FakeClipboard } from './fake_clipboard';

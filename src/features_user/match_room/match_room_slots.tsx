@@ -1,0 +1,111 @@
+/**
+ * The room's views that other parts of the app provide: the score flow and the outcome views, the
+ * recording lifecycle, the live-broadcast banner and the draughts views. Each is listed here with
+ * the props the room passes; until its own module exists, a small panel stands in its place.
+ * Replace a stand-in by re-exporting the real view under the same name.
+ */
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TolvexColors, TolvexText, withOpacity, type TolvexIconComponent } from '../../core/theme';
+import type { TolvexMatch } from '../../data/models/tolvex_match';
+import type { MatchRole } from './match_role';
+
+export interface ScoreFlowViewProps {
+  match: TolvexMatch;
+  role: MatchRole;
+}
+
+export interface OutcomeViewProps {
+  match: TolvexMatch;
+  userId: string | null;
+  isDraughts: boolean;
+}
+
+export interface TerminalCardProps {
+  icon: TolvexIconComponent;
+  color: string;
+  title: string;
+  text: string;
+}
+
+export interface MatchRecordingLifecycleProps {
+  match: TolvexMatch;
+  userId: string | null;
+}
+
+export interface StartStreamingBannerProps {
+  matchId: string;
+}
+
+export interface DraughtsLobbyViewProps {
+  match: TolvexMatch;
+  userId: string | null;
+}
+
+export interface DraughtsMatchViewProps {
+  match: TolvexMatch;
+  userId: string | null;
+  spectator: boolean;
+}
+
+/** A stand-in for a view that is not built yet: its name, so the step shown is plain to see. */
+function SlotPlaceholder({ name }: { name: string }) {
+  return (
+    <View style={styles.slot} testID={`slot-${name}`}>
+      <Text style={[TolvexText.monoSmall, styles.text]}>{name}</Text>
+    </View>
+  );
+}
+
+export function ScoreFlowView(_props: ScoreFlowViewProps) {
+  return <SlotPlaceholder name="ScoreFlowView" />;
+}
+
+export function DisputedView(_props: OutcomeViewProps) {
+  return <SlotPlaceholder name="DisputedView" />;
+}
+
+export function CompletedView(_props: OutcomeViewProps) {
+  return <SlotPlaceholder name="CompletedView" />;
+}
+
+/** The card of a match that ended without a result: its icon, colour, title and text. */
+export function TerminalCard({ icon: Icon, color, title, text }: TerminalCardProps) {
+  return (
+    <View style={[styles.slot, { borderColor: withOpacity(color, 0.4) }]} testID="slot-TerminalCard">
+      <Icon size={40} color={color} />
+      <Text style={[TolvexText.h3, styles.text, { color }]}>{title}</Text>
+      <Text style={[TolvexText.bodyMuted, styles.text]}>{text}</Text>
+    </View>
+  );
+}
+
+export function MatchRecordingLifecycle(_props: MatchRecordingLifecycleProps) {
+  return <SlotPlaceholder name="MatchRecordingLifecycle" />;
+}
+
+export function StartStreamingBanner(_props: StartStreamingBannerProps) {
+  return <SlotPlaceholder name="StartStreamingBanner" />;
+}
+
+export function DraughtsLobbyView(_props: DraughtsLobbyViewProps) {
+  return <SlotPlaceholder name="DraughtsLobbyView" />;
+}
+
+export function DraughtsMatchView(_props: DraughtsMatchViewProps) {
+  return <SlotPlaceholder name="DraughtsMatchView" />;
+}
+
+const styles = StyleSheet.create({
+  slot: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: 8,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(TolvexColors.text, 0.12),
+    backgroundColor: withOpacity(TolvexColors.surface, 0.8),
+  },
+  text: { textAlign: 'center' },
+});
