@@ -1,6 +1,4 @@
-import { format as formatDate } from 'date-fns';
-import { fr } from 'date-fns/locale';
-
+import { formatDate } from '../../core/i18n/format_date';
 import { GameType, TournamentFormat, type Competition } from '../../data/models/competition';
 import type { Timestamp } from '../../data/models/timestamp';
 import type { InlineTexts } from '../../l10n';
@@ -62,7 +60,7 @@ export function gameEmoji(game: GameType): string {
 
 /** A date in the device's local time with French month names, whatever the language. */
 export function formatCompetitionDate(timestamp: Timestamp, pattern: string): string {
-  return formatDate(timestamp.toDate(), pattern, { locale: fr });
+  return formatDate(timestamp.toDate(), pattern, { language: 'fr' });
 }
 
 /** The start date on a list card: "12 mars · 18:30". */
