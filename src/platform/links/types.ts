@@ -7,3 +7,9 @@ export interface AppLinks {
   /** Every link received while the app runs. */
   linkStream(): Observable<string>;
 }
+
+/** Addresses the app hands to another application (the browser, the phone's dialer). */
+export interface UrlLauncher {
+  /** True when an application took the address, false when none could. */
+  openUrl(url: string): Promise<boolean>;
+}
