@@ -9,7 +9,7 @@ import {
   profile,
   shownRouteNames,
   type GateHarness,
-} from './core/router/router_test_support';
+} from '../test/support/router_test_support';
 import { CallkitService } from './core/services/callkit_service';
 import { FlavorConfig } from './core/flavors/flavor_config';
 import { ContainerScope } from './core/state';

@@ -2,9 +2,11 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
 
+import { userRouteTable } from './app/user_route_table';
+import { UserRouterView } from './app/user_router_view';
 import { FlavorConfig } from './core/flavors/flavor_config';
 import { currentLocaleProvider, LocaleDirectionView, type SupportedLocale } from './core/i18n';
-import { UserRouterView } from './core/router';
+import { userRouteTableProvider } from './core/router';
 import { TolvexUserAppState } from './core/services/app_root_following';
 import { bootstrap } from './core/services/bootstrap';
 import { useContainer, useWatch } from './core/state';
@@ -111,7 +113,11 @@ function createRootHost(): { Host: ComponentType; show: (root: ComponentType) =>
 export async function main(): Promise<void> {
   const { Host, show } = createRootHost();
   registerRootComponent(Host);
-  await bootstrap({ app: TolvexUserApp, runApp: show });
+  await bootstrap({
+    app: TolvexUserApp,
+    runApp: show,
+    overrides: [userRouteTableProvider.overrideWithValue(userRouteTable)],
+  });
 }
 
 /** Name under which the recording overlay window starts its own root. */

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
-import { usePick } from '../../l10n/pick';
-import { TolvexColors, TolvexText } from '../theme';
+import type { NotFoundPageProps } from '../core/router';
+import { TolvexColors, TolvexText } from '../core/theme';
+import { TolvexButton } from '../features_shared/widgets/tolvex_button';
+import { usePick } from '../l10n/pick';
 
 const texts = {
   title: { fr: 'PAGE INTROUVABLE', en: 'PAGE NOT FOUND', ar: 'الصفحة غير موجودة' },
@@ -13,14 +14,6 @@ const texts = {
   },
   home: { fr: "Retour à l'accueil", en: 'Back to home', ar: 'العودة إلى الرئيسية' },
 };
-
-export interface NotFoundPageProps {
-  /** The location that was opened, shown as text. */
-  location: string;
-  /** Why the router could not show a page (a redirect loop), when it was not a missing route. */
-  error: string | null;
-  onGoHome: () => void;
-}
 
 /** The router's own page for a location that matches no route. */
 export function NotFoundPage({ location, error, onGoHome }: NotFoundPageProps) {

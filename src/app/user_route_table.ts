@@ -1,28 +1,50 @@
-import { RoutePlaceholderPage } from '../../features_shared/route_placeholder_page';
-import { MainLayout } from '../../features_user/home/main_layout';
-import { SplashPage } from '../../features/splash/splash_router';
-import { LoginUserScreen } from '../../features_user/auth/login_user_screen';
-import { SplashUserScreen } from '../../features_user/auth/splash_user_screen';
-import { CguAcceptancePage } from '../../features_user/auth/cgu_acceptance_screen';
-import { RegisterUserScreen } from '../../features_user/auth/sign_up_user_screen';
-import { OnboardingPage } from '../../features_user/onboarding/onboarding_page';
-import { BannedAccountPage } from '../../features_user/auth/banned_account_page';
-import { ForgotPasswordPage } from '../../features_user/auth/forgot_password_page';
-import { LinkExistingAccountPage } from '../../features_user/auth/link_account_page';
-import { ResetPasswordCodePage } from '../../features_user/auth/reset_password_code_page';
-import { ResetPasswordPage } from '../../features_user/auth/reset_password_page';
-import { onboardingCompletedProvider } from '../services/onboarding_service';
-import { defineRoute, type AnyRouteDefinition } from './app_router';
-import { safeDecode } from './locations';
+/*
+ * Every route of the player app. The first screen's bundle holds only the shell, the router, the
+ * splash and the sign-in road, so each other page is loaded the first time its route opens.
+ *
+ * To add a route, write its entry in the table below, with its page loaded on demand: no static
+ * import of the page at the top of this file (that would put it back in the first screen's bundle).
+ *
+ *   defineRoute({
+ *     path: '/things/:id',
+ *     name: 'user.thing',
+ *     pageName: 'ThingPage',
+ *     page: lazyPage(() => import('../features_user/things/thing_page').then((m) => m.ThingPage)),
+ *     args: (m) => ({ thingId: m.param('id') }),
+ *   }),
+ *
+ * `import()` must be written with its literal path inside the arrow, so the bundler makes the page
+ * its own chunk. Until the chunk is loaded the route shows a spinner; if it fails to load (offline,
+ * or an old chunk name after a new deploy) it shows an error with a retry. Navigations wait for the
+ * chunk before the page is shown. Only pages of the sign-in road are imported statically.
+ */
+import { onboardingCompletedProvider } from '../core/services/onboarding_service';
 import {
+  defineRoute,
   extraOrDefaults,
+  lazyPage,
+  MOBILE_MONEY_DIAL_CODE,
+  PAYMENT_SUCCESS_START_LABEL,
   PaymentFailedArgs,
   PaymentMomoArgs,
   PaymentPickerArgs,
   PaymentProcessingArgs,
   PaymentResultArgs,
   RegistrationConfirmArgs,
-} from './route_extras';
+  safeDecode,
+  type AnyRouteDefinition,
+} from '../core/router';
+import { SplashPage } from '../features/splash/splash_router';
+import { RoutePlaceholderPage } from '../features_shared/route_placeholder_page';
+import { BannedAccountPage } from '../features_user/auth/banned_account_page';
+import { CguAcceptancePage } from '../features_user/auth/cgu_acceptance_screen';
+import { ForgotPasswordPage } from '../features_user/auth/forgot_password_page';
+import { LinkExistingAccountPage } from '../features_user/auth/link_account_page';
+import { LoginUserScreen } from '../features_user/auth/login_user_screen';
+import { ResetPasswordCodePage } from '../features_user/auth/reset_password_code_page';
+import { ResetPasswordPage } from '../features_user/auth/reset_password_page';
+import { RegisterUserScreen } from '../features_user/auth/sign_up_user_screen';
+import { SplashUserScreen } from '../features_user/auth/splash_user_screen';
 
 /** A route whose page takes no argument. */
 function plain(path: string, tag: string, pageName: string): AnyRouteDefinition {
@@ -34,12 +56,6 @@ function plain(path: string, tag: string, pageName: string): AnyRouteDefinition 
     args: () => ({}),
   });
 }
-
-/** The start text the success page's tournament card shows. */
-export const PAYMENT_SUCCESS_START_LABEL = 'Démarre le 11 mai à 14h';
-
-/** The dial code of the mobile money page. */
-export const MOBILE_MONEY_DIAL_CODE = '+237';
 
 /**
  * Every route of the player app, in the router's order. All are top-level; no two paths match the
@@ -57,14 +73,16 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/',
     name: 'user.home',
     pageName: 'MainLayout',
-    page: MainLayout,
+    page: lazyPage(() => import('../features_user/home/main_layout').then((m) => m.MainLayout)),
     args: () => ({}),
   }),
   defineRoute({
     path: '/onboarding',
     name: 'user.onboarding',
     pageName: 'OnboardingPage',
-    page: OnboardingPage,
+    page: lazyPage(() =>
+      import('../features_user/onboarding/onboarding_page').then((m) => m.OnboardingPage),
+    ),
     args: (_match, { read }) => {
       const controller = read(onboardingCompletedProvider.notifier);
       return { onDone: () => controller.markCompleted() };

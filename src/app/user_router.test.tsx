@@ -2,24 +2,24 @@ import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { PaymentMethod } from '../../data/models/payment_method';
-import type { Profile } from '../../data/models/profile';
-import { realtimeResumeServiceProvider } from '../services/foreground_resume_service';
+import { PaymentMethod } from '../data/models/payment_method';
+import type { Profile } from '../data/models/profile';
+import { realtimeResumeServiceProvider } from '../core/services/foreground_resume_service';
 import {
   NetworkStatus,
   networkStatusProvider,
   networkStatusServiceProvider,
-} from '../services/network_status_service';
-import { onboardingCompletedProvider } from '../services/onboarding_service';
-import { syncQueueServiceProvider } from '../services/sync_queue_service';
-import { ContainerScope } from '../state';
-import { AppRouter, defineRoute } from './app_router';
+} from '../core/services/network_status_service';
+import { onboardingCompletedProvider } from '../core/services/onboarding_service';
+import { syncQueueServiceProvider } from '../core/services/sync_queue_service';
+import { ContainerScope } from '../core/state';
+import { AppRouter, defineRoute } from '../core/router/app_router';
 import {
   PaymentFailedArgs,
   PaymentMomoArgs,
   PaymentPickerArgs,
   PaymentResultArgs,
-} from './route_extras';
+} from '../core/router/route_extras';
 import {
   createGateHarness,
   fakeSession,
@@ -28,11 +28,11 @@ import {
   shownRouteNames,
   type GateHarness,
   type GateOptions,
-} from './router_test_support';
-import { RouterView, useRouter } from './router_view';
-import { initialLocationFor } from './user_router';
+} from '../../test/support/router_test_support';
+import { RouterView, useRouter } from '../core/router/router_view';
+import { initialLocationFor } from '../core/router/user_router';
 import { userRouteTable } from './user_route_table';
-import { UserRoutes } from './user_routes';
+import { UserRoutes } from '../core/router/user_routes';
 
 jest.setTimeout(60000);
 

@@ -3,29 +3,36 @@ import { render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Subject, type Observable } from 'rxjs';
 
-import {
-  createFakePreferenceStore,
-  type FakePreferenceStore,
-} from '../../../test/support/fakes/fake_preference_store';
-import { Profile } from '../../data/models/profile';
+import { createFakePreferenceStore, type FakePreferenceStore } from './fakes/fake_preference_store';
+import { Profile } from '../../src/data/models/profile';
 import {
   currentProfileProvider,
   currentSessionProvider,
-} from '../../features_shared/auth_common/session_providers';
-import { deviceLocaleProvider } from '../../platform/locale';
-import { realtimeResumeServiceProvider } from '../services/foreground_resume_service';
+} from '../../src/features_shared/auth_common/session_providers';
+import { deviceLocaleProvider } from '../../src/platform/locale';
+import { realtimeResumeServiceProvider } from '../../src/core/services/foreground_resume_service';
 import {
   NetworkStatus,
   networkStatusProvider,
   networkStatusServiceProvider,
-} from '../services/network_status_service';
-import { sharedPreferencesProvider } from '../services/onboarding_service';
-import { syncQueueServiceProvider } from '../services/sync_queue_service';
-import { ContainerScope, createContainer, type Container, type Override } from '../state';
-import { Timestamp } from '../../data/models';
-import type { AppRouter } from './app_router';
-import { platformInitialRouteProvider, userRouterProvider } from './user_router';
-import { UserRouterView } from './user_router_view';
+} from '../../src/core/services/network_status_service';
+import { sharedPreferencesProvider } from '../../src/core/services/onboarding_service';
+import { syncQueueServiceProvider } from '../../src/core/services/sync_queue_service';
+import {
+  ContainerScope,
+  createContainer,
+  type Container,
+  type Override,
+} from '../../src/core/state';
+import { Timestamp } from '../../src/data/models';
+import { userRouteTable } from '../../src/app/user_route_table';
+import { UserRouterView } from '../../src/app/user_router_view';
+import {
+  platformInitialRouteProvider,
+  userRouterProvider,
+  userRouteTableProvider,
+  type AppRouter,
+} from '../../src/core/router';
 
 // The real session providers import Google sign-in, whose native module is absent under Jest; the
 // router's tests replace those providers, so the library only has to load.
@@ -95,6 +102,7 @@ export function createGateHarness(options: GateOptions = {}): GateHarness {
       sharedPreferencesProvider.overrideWithValue(prefs),
       deviceLocaleProvider.overrideWithValue({ primaryLanguageTag: () => 'fr-FR' }),
       platformInitialRouteProvider.overrideWithValue(options.platformRoute ?? '/'),
+      userRouteTableProvider.overrideWithValue(userRouteTable),
       currentSessionProvider.overrideWith(() => sessionValue),
       currentProfileProvider.overrideWith(() => profiles),
       ...mainLayoutServiceOverrides(),

@@ -6,7 +6,6 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import type { ComponentType } from 'react';
 
 import type { Watchable } from '../state';
 import {
@@ -17,6 +16,7 @@ import {
   parseLocation,
   type PathPattern,
 } from './locations';
+import { isLazyPage, type LazyPage, type PageSource } from './lazy_page';
 import type { Listenable } from './router_refresh';
 
 /** What a route's builder reads of the provider container (a plain read, never a subscription). */
@@ -44,7 +44,8 @@ export interface RouteDefinition<A extends object = object> {
   readonly name: string;
   /** The page the route stands for, shown by a placeholder until that page exists. */
   readonly pageName: string;
-  readonly page: ComponentType<A>;
+  /** The page, or its module loaded the first time the route opens (`lazyPage`). */
+  readonly page: PageSource<A>;
   /** The page's arguments; throws a TypeError for an extra of the wrong type. */
   readonly args: (match: RouteMatch, context: RouteBuildContext) => A;
 }
@@ -114,7 +115,7 @@ export type RouterEntry = (
   | {
       readonly kind: 'fullScreen';
       readonly location: string;
-      readonly component: ComponentType<object>;
+      readonly component: PageSource<object>;
       readonly props: object;
       readonly opaque: boolean;
     }
@@ -159,6 +160,8 @@ export class AppRouter {
   private readonly backInterceptors = new Map<string, () => void>();
   private readonly listeners = new Set<() => void>();
   private readonly queued: (() => void)[] = [];
+  /** Navigations waiting, in call order, for the modules of their pages. */
+  private loadQueue: Promise<void> | null = null;
   private readonly redirectLimit: number;
   /** The navigator's routes as last seen (or as they will start). */
   private stackKeys: string[] = [];
@@ -220,7 +223,7 @@ export class AppRouter {
   /** Shows `location` alone: every page on the stack is removed. */
   go(location: string, options: NavigateOptions = {}): void {
     const { target } = this.resolve(location, options.extra);
-    this.whenReady(() => this.setStack([this.register(target)]));
+    this.afterLoading([pageOf(target)], () => this.setStack([this.register(target)]));
   }
 
   goNamed(name: string, options: NamedLocationOptions & NavigateOptions = {}): void {
@@ -235,12 +238,14 @@ export class AppRouter {
   push<T = unknown>(location: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const { target, redirected } = this.resolve(location, options.extra);
     if (redirected) {
-      this.whenReady(() => this.setStack([this.register(target)]));
+      this.afterLoading([pageOf(target)], () => this.setStack([this.register(target)]));
       return Promise.resolve(undefined);
     }
     const key = newKey(target.kind === 'route' ? target.route.name : 'not-found');
     const result = this.awaitPop<T>(key);
-    this.whenReady(() => this.setStack([...this.currentRoutes(), this.register(target, key)]));
+    this.afterLoading([pageOf(target)], () =>
+      this.setStack([...this.currentRoutes(), this.register(target, key)]),
+    );
     return result;
   }
 
@@ -254,7 +259,7 @@ export class AppRouter {
   /** Puts `location` in place of the top page (whose push then gives undefined). */
   replace(location: string, options: NavigateOptions = {}): void {
     const { target, redirected } = this.resolve(location, options.extra);
-    this.whenReady(() => {
+    this.afterLoading([pageOf(target)], () => {
       const key = this.register(target);
       const below = redirected ? [] : this.currentRoutes().slice(0, -1);
       this.setStack([...below, key]);
@@ -291,21 +296,22 @@ export class AppRouter {
 
   /**
    * Pushes a page that is not a route over everything shown, keeping the location. The promise gives
-   * the value it is popped with. Waits for the navigator when it is not mounted yet.
+   * the value it is popped with. Waits for the navigator when it is not mounted yet, and for the
+   * page's module when it is loaded on demand.
    */
   pushFullScreen<P extends object, T = unknown>(
-    component: ComponentType<P>,
+    component: PageSource<P>,
     props: P,
     options: FullScreenOptions = {},
   ): Promise<T | undefined> {
     const key = newKey('full');
     const result = this.awaitPop<T>(key);
-    this.whenReady(() => {
+    this.afterLoading([component as PageSource<object>], () => {
       this.entries.set(key, {
         kind: 'fullScreen',
         key,
         location: this.location,
-        component: component as ComponentType<object>,
+        component: component as PageSource<object>,
         props,
         opaque: options.opaque ?? true,
       });
@@ -316,6 +322,11 @@ export class AppRouter {
 
   /** Runs the redirect again on the location shown, as a change of the gates' states does. */
   refresh(): void {
+    this.runRefresh(true);
+  }
+
+  /** `mayWait`: whether the redirect's page may still be waited for (not yet once waited). */
+  private runRefresh(mayWait: boolean): void {
     if (this.disposed) return;
     if (!this.isReady() || !this.started) {
       if (!this.refreshQueued) {
@@ -335,6 +346,12 @@ export class AppRouter {
     // A loop reported for the page already showing that report changes nothing.
     if (target.kind === 'notFound' && top.kind === 'notFound' && target.location === top.location)
       return;
+    // The page shown stays until the one redirected to has loaded; the redirect then runs again on
+    // whatever is shown by then.
+    if (mayWait && (this.loadQueue !== null || unloaded([pageOf(target)]).length > 0)) {
+      this.afterLoading([pageOf(target)], () => this.runRefresh(false));
+      return;
+    }
     this.setStack([this.register(target)]);
   }
 
@@ -542,6 +559,27 @@ export class AppRouter {
     });
   }
 
+  /**
+   * Runs a navigation once the modules of its pages have loaded, after every navigation asked for
+   * before it. Pages already loaded navigate at once when nothing waits ahead of them. A failed load
+   * still navigates: the screen then shows the failure with a retry, never a blank page.
+   */
+  private afterLoading(pages: readonly (PageSource<object> | null)[], job: () => void): void {
+    if (this.disposed) return;
+    const toLoad = unloaded(pages);
+    if (this.loadQueue === null && toLoad.length === 0) {
+      this.whenReady(job);
+      return;
+    }
+    const step: Promise<void> = (this.loadQueue ?? Promise.resolve())
+      .then(() => Promise.all(toLoad.map((page) => page.load().catch(() => null))))
+      .then(() => {
+        if (this.loadQueue === step) this.loadQueue = null;
+        this.whenReady(job);
+      });
+    this.loadQueue = step;
+  }
+
   private whenReady(job: () => void): void {
     if (this.disposed) return;
     if (this.isReady() && this.started) job();
@@ -602,6 +640,18 @@ export class AppRouter {
     this.stackKeys = keys;
     if (changed) for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The page a target shows; null for the router's own page. */
+function pageOf(target: Target): PageSource<object> | null {
+  return target.kind === 'route' ? (target.route.page as PageSource<object>) : null;
+}
+
+/** The pages among these whose module has still to load. */
+function unloaded(pages: readonly (PageSource<object> | null)[]): LazyPage<object>[] {
+  return pages.filter(
+    (page): page is LazyPage<object> => page !== null && isLazyPage(page) && page.loaded === null,
+  );
 }
 
 /** What the browser's address bar may show for a location: only a path of this app. */

@@ -1,3 +1,5 @@
+// The router's machinery, its paths, its extras and its redirect rule. Nothing here names a page: the
+// route table and the view that shows it are wired above the features (src/app).
 export {
   AppRouter,
   defineRoute,
@@ -9,8 +11,12 @@ export {
   type RouteDefinition,
   type RouteMatch,
 } from './app_router';
+export { isLazyPage, lazyPage, readyPage, type LazyPage, type PageSource } from './lazy_page';
+export { safeDecode } from './locations';
 export {
   extraOrDefaults,
+  MOBILE_MONEY_DIAL_CODE,
+  PAYMENT_SUCCESS_START_LABEL,
   PaymentFailedArgs,
   PaymentMomoArgs,
   PaymentPickerArgs,
@@ -21,17 +27,18 @@ export {
 export { ChangeNotifier, RouterRefreshListenable, type Listenable } from './router_refresh';
 export {
   RouterView,
+  TolvexBackNavigatorContext,
   useBackInterceptor,
   useCurrentRoute,
   useRouter,
   type CurrentRoute,
+  type NotFoundPageProps,
+  type PageLoadFailedProps,
+  type RouterPages,
+  type RouterViewProps,
+  type TolvexBackNavigator,
 } from './router_view';
 export { AUTH_LOCATIONS, UNGATED_LOCATIONS, userRedirect, type GateStates } from './user_redirect';
-export {
-  MOBILE_MONEY_DIAL_CODE,
-  PAYMENT_SUCCESS_START_LABEL,
-  userRouteTable,
-} from './user_route_table';
 export {
   initialLocationFor,
   INTRO_LOCATION,
@@ -39,6 +46,6 @@ export {
   readGateStates,
   readPlatformInitialRoute,
   userRouterProvider,
+  userRouteTableProvider,
 } from './user_router';
-export { UserRouterView } from './user_router_view';
 export { UserRoutes } from './user_routes';

@@ -13,20 +13,18 @@ import {
 } from '@react-navigation/native-stack';
 import {
   createContext,
+  createElement,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
-import {
-  TolvexBackNavigatorContext,
-  type TolvexBackNavigator,
-} from '../../features_shared/widgets/tolvex_app_bar';
-import { TolvexColors, tolvexNavigationTheme } from '../theme';
+import { TolvexColors, TolvexText, tolvexNavigationTheme } from '../theme';
 import {
   FULL_SCREEN_SCREEN,
   NOT_FOUND_SCREEN,
@@ -35,12 +33,65 @@ import {
   type RouterEntry,
   type ScreenParams,
 } from './app_router';
-import { NotFoundPage } from './not_found_page';
+import { isLazyPage, readyPage, type PageSource } from './lazy_page';
 
 /** The app's own link scheme; its links are handled outside the router. */
 const APP_LINK_PREFIX = 'com.tolvex.app://';
 
 const RouterContext = createContext<AppRouter | null>(null);
+
+/** What a page's back control needs of the navigator that shows the page. */
+export interface TolvexBackNavigator {
+  /** Whether the current page has a page under it to go back to. */
+  canPop(): boolean;
+  /** Closes the current page. */
+  pop(): void;
+}
+
+/** Provided by the router view around each page; without it there is no page to go back to. */
+export const TolvexBackNavigatorContext = createContext<TolvexBackNavigator | null>(null);
+
+export interface NotFoundPageProps {
+  /** The location that was opened, shown as text. */
+  location: string;
+  /** Why the router could not show a page (a redirect loop), when it was not a missing route. */
+  error: string | null;
+  onGoHome: () => void;
+}
+
+export interface PageLoadFailedProps {
+  /** Why the page's module did not load. */
+  error: unknown;
+  /** Loads the module again; the page shows once it has loaded. */
+  onRetry: () => void;
+}
+
+/** The router's own pages, which the app gives in its own look. */
+export interface RouterPages {
+  /** Shown for a location that matches no route, or a redirect loop. */
+  notFound: ComponentType<NotFoundPageProps>;
+  /** Shown in place of a page whose module failed to load. */
+  loadFailed: ComponentType<PageLoadFailedProps>;
+}
+
+/** Bare stand-ins, for a router view mounted without the app's own pages. */
+const plainPages: RouterPages = {
+  notFound: ({ location, error }) => (
+    <View style={styles.blank} testID="router-not-found">
+      <Text style={TolvexText.mono}>{location}</Text>
+      {error !== null ? <Text style={TolvexText.monoSmall}>{error}</Text> : null}
+    </View>
+  ),
+  loadFailed: ({ onRetry }) => (
+    <View style={styles.blank} testID="router-page-load-failed">
+      <Text style={TolvexText.body} onPress={onRetry} accessibilityRole="button">
+        ↻
+      </Text>
+    </View>
+  ),
+};
+
+const RouterPagesContext = createContext<RouterPages>(plainPages);
 
 /** The page a screen shows, as its route gave it. */
 export interface CurrentRoute {
@@ -139,9 +190,62 @@ function PageFrame({
   );
 }
 
+type LoadState = 'loading' | 'failed' | 'ready';
+
+/**
+ * A page from its source: at once when it is in the bundle or loaded; otherwise a spinner while its
+ * module loads, and the failure page with a retry when it does not.
+ */
+function SourcedPage({ source, props }: { source: PageSource<object>; props: object }) {
+  const { loadFailed: LoadFailed } = useContext(RouterPagesContext);
+  const lazy = isLazyPage(source) ? source : null;
+  const initial: LoadState =
+    lazy === null || lazy.loaded ? 'ready' : lazy.failure != null ? 'failed' : 'loading';
+  const [state, setState] = useState<{ source: PageSource<object>; load: LoadState }>({
+    source,
+    load: initial,
+  });
+  // A screen re-used for another source starts over from that source's own state.
+  const load = state.source === source ? state.load : initial;
+  if (state.source !== source) setState({ source, load: initial });
+
+  useEffect(() => {
+    if (lazy === null || load !== 'loading') return undefined;
+    let live = true;
+    lazy.load().then(
+      () => live && setState({ source: lazy, load: 'ready' }),
+      (error: unknown) => {
+        console.debug('[router] a page failed to load:', String(error));
+        if (live) setState({ source: lazy, load: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [lazy, load]);
+
+  // The page is the module's own component, the same on every render once loaded.
+  const page = readyPage(source);
+  if (page) return createElement(page, props);
+  if (load === 'failed') {
+    return (
+      <LoadFailed
+        error={lazy?.failure ?? null}
+        onRetry={() => setState({ source, load: 'loading' })}
+      />
+    );
+  }
+  return (
+    <View style={styles.blank} testID="router-page-loading">
+      <ActivityIndicator style={styles.spinner} color={TolvexColors.mutedText} />
+    </View>
+  );
+}
+
 /** One screen of the navigator: the page of its route, unless the gates turned it away. */
 function RouteScreen({ route }: ScreenProps) {
   const router = useRouter();
+  const { notFound: NotFoundPage } = useContext(RouterPagesContext);
   const entry = router.ensureEntry(route.key, route.params);
   // The redirect is taking the player elsewhere (a page restored from the browser's history, say):
   // the page is not built in the meantime.
@@ -149,15 +253,13 @@ function RouteScreen({ route }: ScreenProps) {
     return <View style={styles.blank} testID="router-turned-away" />;
   let page: ReactNode;
   if (entry.kind === 'route') {
-    const Page = entry.route.page;
-    page = <Page {...entry.args} />;
+    page = <SourcedPage source={entry.route.page as PageSource<object>} props={entry.args} />;
   } else if (entry.kind === 'notFound') {
     page = (
       <NotFoundPage location={entry.location} error={entry.error} onGoHome={() => router.go('/')} />
     );
   } else {
-    const Page = entry.component;
-    page = <Page {...entry.props} />;
+    page = <SourcedPage source={entry.component} props={entry.props} />;
   }
   return (
     <PageFrame entry={entry} router={router}>
@@ -168,10 +270,12 @@ function RouteScreen({ route }: ScreenProps) {
 
 export interface RouterViewProps {
   router: AppRouter;
+  /** The router's own pages in the app's look; bare ones without. */
+  pages?: RouterPages;
 }
 
 /** Mounts a router's navigator: one native-stack screen per route, plus the router's own pages. */
-export function RouterView({ router }: RouterViewProps) {
+export function RouterView({ router, pages = plainPages }: RouterViewProps) {
   // Computed once per mount, at the first render: the redirect has decided before anything shows.
   const [initialState] = useState(() => router.initialState());
 
@@ -230,17 +334,19 @@ export function RouterView({ router }: RouterViewProps) {
 
   return (
     <RouterContext.Provider value={router}>
-      <NavigatorHost
-        container={router.navigationContainer}
-        initialState={initialState}
-        linking={linking}
-        onReady={() => router.onReady()}
-        onStateChange={() => router.onStateChange()}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.content }}>
-          {screens}
-        </Stack.Navigator>
-      </NavigatorHost>
+      <RouterPagesContext.Provider value={pages}>
+        <NavigatorHost
+          container={router.navigationContainer}
+          initialState={initialState}
+          linking={linking}
+          onReady={() => router.onReady()}
+          onStateChange={() => router.onStateChange()}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.content }}>
+            {screens}
+          </Stack.Navigator>
+        </NavigatorHost>
+      </RouterPagesContext.Provider>
     </RouterContext.Provider>
   );
 }
@@ -284,4 +390,5 @@ const styles = StyleSheet.create({
   overlay: { backgroundColor: TolvexColors.transparent },
   blank: { flex: 1, backgroundColor: TolvexColors.background },
   page: { flex: 1 },
+  spinner: { flex: 1 },
 });

@@ -6,11 +6,10 @@ import {
 } from '../../features_shared/auth_common/session_providers';
 import { onboardingCompletedProvider } from '../services/onboarding_service';
 import { provider, type Ref } from '../state';
-import { AppRouter } from './app_router';
+import { AppRouter, type AnyRouteDefinition } from './app_router';
 import { parseLocation } from './locations';
 import { RouterRefreshListenable } from './router_refresh';
 import { userRedirect, type GateStates } from './user_redirect';
-import { userRouteTable } from './user_route_table';
 
 /** Where every run of the app starts unless the platform opened it on another page. */
 export const INTRO_LOCATION = '/intro';
@@ -49,6 +48,17 @@ export function readGateStates(ref: Pick<Ref, 'read'>): GateStates {
   };
 }
 
+/**
+ * The player app's route table. It names every page, so it is wired above the features and handed
+ * to the router by the entry point, which overrides this provider (as tests do with theirs).
+ */
+export const userRouteTableProvider = provider<readonly AnyRouteDefinition[]>(
+  () => {
+    throw new Error('No route table: the entry point overrides userRouteTableProvider with it');
+  },
+  { keepAlive: true, name: 'userRouteTableProvider' },
+);
+
 /** The app's single router, created at its first read and kept for the life of the container. */
 export const userRouterProvider = provider<AppRouter>(
   (ref) => {
@@ -59,7 +69,7 @@ export const userRouterProvider = provider<AppRouter>(
     ]);
     ref.onDispose(() => refresh.dispose());
     const router = new AppRouter({
-      routes: userRouteTable,
+      routes: ref.read(userRouteTableProvider),
       initialLocation: initialLocationFor(ref.read(platformInitialRouteProvider)),
       redirect: (path) => userRedirect(path, readGateStates(ref)),
       refreshListenable: refresh,

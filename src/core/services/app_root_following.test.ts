@@ -27,7 +27,7 @@ import { pushMessagingProvider } from '../../platform/push';
 import { secureStoreProvider } from '../../platform/secure_store';
 import type { AppRouter } from '../router/app_router';
 import { userRouterProvider } from '../router/user_router';
-import { userRouteTable } from '../router/user_route_table';
+import { userRouteTable } from '../../app/user_route_table';
 import { createContainer, type Container } from '../state';
 import { TolvexUserAppState, type CallScreenArgs } from './app_root_following';
 import { CallkitService } from './callkit_service';

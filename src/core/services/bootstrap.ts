@@ -24,7 +24,7 @@ import type { PushMessaging } from '../../platform/push/types';
 import { secureStore } from '../../platform/secure_store';
 import type { SecureStore } from '../../platform/secure_store/types';
 import { FlavorConfig } from '../flavors/flavor_config';
-import { ContainerScope, createContainer } from '../state';
+import { ContainerScope, createContainer, type Override } from '../state';
 import { SentryProviderObserver } from '../utils/sentry_provider_observer';
 import { firebaseMessagingBackgroundHandler } from './background_messaging';
 import { sharedPreferencesProvider } from './onboarding_service';
@@ -54,6 +54,8 @@ export interface BootstrapDeps {
 export interface BootstrapOptions extends Partial<BootstrapDeps> {
   /** The application root, shown inside the provider container. */
   app: ComponentType;
+  /** Providers the entry point sets for the life of the app (the route table, say). */
+  overrides?: readonly Override[];
 }
 
 /** The scheme of links that open the app, and so of the sign-in links it completes. */
@@ -86,18 +88,23 @@ export async function bootstrap(options: BootstrapOptions): Promise<void> {
   };
   deps.installErrorGuard(report);
   try {
-    await startUp(deps, options.app, report);
+    await startUp(deps, options.app, report, options.overrides ?? []);
   } catch (error) {
     deps.log(`[bootstrap] start-up stopped: ${describe(error)}`);
     report(error);
   }
 }
 
-async function startUp(deps: BootstrapDeps, app: ComponentType, report: (error: unknown) => void): Promise<void> {
+async function startUp(
+  deps: BootstrapDeps,
+  app: ComponentType,
+  report: (error: unknown) => void,
+  appOverrides: readonly Override[],
+): Promise<void> {
   FlavorConfig.init();
 
   const preferences = await deps.openPreferenceStore();
-  const overrides = [sharedPreferencesProvider.overrideWithValue(preferences)];
+  const overrides = [sharedPreferencesProvider.overrideWithValue(preferences), ...appOverrides];
 
   await loadEnv(deps);
 

@@ -10,7 +10,7 @@ import {
 import { createFakePushMessaging, type FakePushMessaging } from '../../../test/support/fakes/fake_push';
 import { NotificationRepository } from '../../data/repositories/notification_repository';
 import type { PushMessage } from '../../platform/push/types';
-import { userRouteTable } from '../router/user_route_table';
+import { userRouteTable } from '../../app/user_route_table';
 import * as errorReporter from '../utils/error_reporter';
 import {
   NotificationService,

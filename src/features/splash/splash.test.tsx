@@ -7,7 +7,7 @@ import {
   renderRouter,
   shownRouteNames,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import { HAS_SEEN_SPLASH_KEY } from './splash_router';
 import { fullIntroTimeline, LOGO_MARK, SHORT_MARK, trackAt, FULL_INTRO_MS } from './splash_screen';
 

@@ -1,23 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { TolvexBackNavigatorContext } from '../../core/router/router_view';
 import { TolvexColors, TolvexIcons, TolvexText } from '../../core/theme';
 
 /** Height of the bar below the top safe-area inset. */
 export const TOLVEX_APP_BAR_HEIGHT = 56;
 
-/** What the bar needs of the navigator that shows its page. */
-export interface TolvexBackNavigator {
-  /** Whether the current page has a page under it to go back to. */
-  canPop(): boolean;
-  /** Closes the current page. */
-  pop(): void;
-}
-
-/** Provided by the router around each page; without it the bar knows of no page to go back to. */
-export const TolvexBackNavigatorContext = createContext<TolvexBackNavigator | null>(null);
+// The router view provides the navigator around each page; without it the bar knows of no page to
+// go back to. Importable from here too, beside the bar that reads it.
+export { TolvexBackNavigatorContext, type TolvexBackNavigator } from '../../core/router/router_view';
 
 export interface TolvexAppBarProps {
   title: string;

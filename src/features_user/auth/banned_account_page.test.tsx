@@ -6,7 +6,7 @@ import {
   profile,
   renderRouter,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import { ReintegrationRequest } from '../../data/models/reintegration_request';
 import {
   myReintegrationRequestProvider,

@@ -6,7 +6,7 @@ import {
   fakeSession,
   renderRouter,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import { Profile } from '../../data/models/profile';
 import { Timestamp } from '../../data/models/timestamp';
 import {

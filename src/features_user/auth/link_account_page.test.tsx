@@ -4,7 +4,7 @@ import {
   createGateHarness,
   renderRouter,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import { signOutProvider } from '../../features_shared/auth_common/session_providers';
 
 jest.setTimeout(60000);

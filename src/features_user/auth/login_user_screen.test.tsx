@@ -6,7 +6,7 @@ import {
   profile,
   renderRouter,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import { FlavorConfig } from '../../core/flavors/flavor_config';
 import type { Profile } from '../../data/models/profile';
 import {

@@ -4,7 +4,7 @@ import {
   createGateHarness,
   renderRouter,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import {
   authRepositoryProvider,
   type AuthRepository,

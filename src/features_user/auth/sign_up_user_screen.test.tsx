@@ -8,7 +8,7 @@ import {
   profile,
   renderRouter,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import { Timestamp } from '../../data/models/timestamp';
 import type { Profile } from '../../data/models/profile';
 import {

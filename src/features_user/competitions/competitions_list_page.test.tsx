@@ -8,7 +8,7 @@ import {
   renderRouter,
   shownRouteNames,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import type { Override } from '../../core/state';
 import type { Competition, GameType } from '../../data/models/competition';
 import type { PaymentRecord } from '../../data/models/payment_record';

@@ -12,7 +12,7 @@ import {
   renderRouter,
   shownRouteNames,
   type GateHarness,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import { realtimeResumeServiceProvider } from '../../core/services/foreground_resume_service';
 import {
   NetworkStatus,

@@ -9,7 +9,7 @@ import {
   shownRouteNames,
   type GateHarness,
   type GateOptions,
-} from '../../core/router/router_test_support';
+} from '../../../test/support/router_test_support';
 import {
   ONBOARDING_COMPLETED_KEY,
   OnboardingFlagController,
