@@ -1,6 +1,8 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { map, Observable } from 'rxjs';
 
+import { serverClock } from './server_clock';
+
 type Row = Record<string, unknown>;
 type RowsAnswer = { data: unknown; error: unknown };
 /** What the backend says of a channel's extensions, such as its change subscription. */
@@ -34,7 +36,8 @@ let channelSerial = 0;
 /**
  * The whole current set of matching rows: read at once, again once the change subscription really
  * streams (after every join, rejoins included) and after every change. Each emission is a fresh
- * read, so ordering, limits and filters the realtime side cannot express stay exact.
+ * read, so ordering, limits and filters the realtime side cannot express stay exact; a read that
+ * finds the very rows last emitted emits nothing.
  *
  * A screen on top of it never freezes silently:
  * - a read that fails, or a row that does not decode, keeps the channel and what was emitted, and is
@@ -52,6 +55,8 @@ export function liveRows<T>(options: LiveRowsOptions<T>): Observable<T[]> {
     const filter = eq ? `${eq.column}=eq.${String(eq.value)}` : undefined;
     let closed = false;
     let shown = false;
+    /** The rows last emitted, as JSON: an identical set is not emitted again. */
+    let shownText = '';
     let reading = false;
     let readAgain = false;
     let failures = 0;
@@ -101,7 +106,11 @@ export function liveRows<T>(options: LiveRowsOptions<T>): Observable<T[]> {
           if (!readAgain) {
             failures = 0;
             retryTimer = clear(retryTimer);
+            // The read at once and the one when changes start streaming often find the same set.
+            const text = JSON.stringify(rows);
+            if (shown && text === shownText) continue;
             shown = true;
+            shownText = text;
             subscriber.next(values);
           }
         } while (readAgain && !closed);
@@ -137,7 +146,11 @@ export function liveRows<T>(options: LiveRowsOptions<T>): Observable<T[]> {
         .on(
           'postgres_changes',
           { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
-          () => void read(),
+          (change: { commit_timestamp?: string } | undefined) => {
+            // Pushed right after its commit: the commit time tells the backend's clock.
+            serverClock.noteEventStamp(change?.commit_timestamp);
+            void read();
+          },
         )
         // The join's answer only says the channel is joined; changes stream once the backend
         // confirms its change subscription with this system message (after every join, rejoins

@@ -1,5 +1,6 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { firstValueFrom } from 'rxjs';
 
 import {
@@ -18,6 +19,7 @@ import {
   startFakeBackend,
   type FakeBackend,
 } from '../../../test/support/fake_backend';
+import { ServerClock, serverClockFetch } from '../../core/utils/server_clock';
 import { FormatError } from '../models';
 import { CallRecord } from '../models/call_record';
 import { CallStatus } from '../models/call_status';
@@ -43,6 +45,12 @@ afterEach(() => {
   disposeTestContainers();
   jest.useRealTimers();
 });
+
+/** Real milliseconds since the call, whatever the test does to `Date`. */
+function stopwatch(): () => number {
+  const t0 = nodePerformance.now();
+  return () => nodePerformance.now() - t0;
+}
 
 let userSerial = 0;
 const signedIn = () => signedInClient(backend, `caller${++userSerial}@example.com`);
@@ -258,6 +266,30 @@ describe('watchIncomingCall', () => {
 
     const incoming = await firstValueFrom(new CallRepository(client).watchIncomingCall(userId));
     expect(incoming?.id ?? null).toBe(offered ? row.id : null);
+  });
+
+  test('a phone whose clock runs two minutes fast still rings: ages are on the server clock', async () => {
+    // The backend's Date header comes from the real clock; the app's Date runs two minutes ahead.
+    const start = Date.now();
+    const elapsed = stopwatch();
+    const serverTime = () => start + elapsed();
+    fakeTimersAndDateOnly(start + 120_000);
+    const clock = new ServerClock();
+    const email = `fast${++userSerial}@example.com`;
+    const user = backend.createUser({ email, password: 'secret-123' });
+    const client = createTestClient(backend, { wrapFetch: (f) => serverClockFetch(f, clock) });
+    await client.auth.signInWithPassword({ email, password: 'secret-123' });
+    const row = callRow({
+      callee_id: user.id,
+      created_at: new Date(serverTime() - 10_000).toISOString(),
+    });
+    backend.seed('calls', row);
+
+    const incoming = await firstValueFrom(
+      new CallRepository(client, clock).watchIncomingCall(user.id),
+    );
+    expect(incoming?.id).toBe(row.id);
+    expect(Math.abs(clock.offsetMs() + 120_000)).toBeLessThan(1500);
   });
 
   test('the newest ringing call addressed to me, judged again at every change', async () => {

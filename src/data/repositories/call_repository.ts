@@ -3,6 +3,7 @@ import { map, of, type Observable } from 'rxjs';
 
 import { provider, streamProvider, streamProviderFamily } from '../../core/state';
 import { liveRow, liveRows } from '../../core/utils/live_rows';
+import { serverClock, serverClockProvider, type ServerClock } from '../../core/utils/server_clock';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { isUuid, Timestamp } from '../models';
 import { CallRecord } from '../models/call_record';
@@ -16,7 +17,10 @@ const INCOMING_CALL_MAX_AGE_MICROSECONDS = 90_000_000;
 /** The name shown for a caller without a public profile (in every language). */
 export const UNKNOWN_CALLER_NAME = 'Joueur';
 
-/** The ringing calls younger than 90 s at `now`, newest first; a future creation time (negative age) counts as young. */
+/**
+ * The ringing calls younger than 90 s at `now` (the backend's time: the creation times are its
+ * stamps), newest first; a future creation time (negative age) counts as young.
+ */
 function ringingNow(calls: readonly CallRecord[], now: Timestamp): CallRecord[] {
   return calls
     .filter(
@@ -40,7 +44,10 @@ interface StatusStamps {
  * errors reach the caller unchanged.
  */
 export class CallRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly clock: ServerClock = serverClock,
+  ) {}
 
   /** Inserts a ringing call from the signed-in user to the callee and returns the stored row. */
   async placeCall(calleeId: string, scope: string, scopeId: string): Promise<CallRecord> {
@@ -121,7 +128,13 @@ export class CallRepository {
           .eq('callee_id', myUserId)
           .order('created_at', { ascending: false }),
       decode: (row) => CallRecord.fromJson(row),
-    }).pipe(map((calls) => ringingNow(calls, Timestamp.now())[0] ?? null));
+    }).pipe(
+      map(
+        (calls) =>
+          ringingNow(calls, Timestamp.fromEpochMilliseconds(this.clock.serverNow()))[0] ??
+          null,
+      ),
+    );
   }
 
   /** The user's public username; "Joueur" when there is no profile or no name. */
@@ -158,7 +171,7 @@ export class CallRepository {
 }
 
 export const callRepositoryProvider = provider(
-  (ref) => new CallRepository(ref.watch(supabaseClientProvider)),
+  (ref) => new CallRepository(ref.watch(supabaseClientProvider), ref.watch(serverClockProvider)),
   { keepAlive: true },
 );
 

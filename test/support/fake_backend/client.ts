@@ -52,6 +52,8 @@ export interface TestClientOptions {
   headers?: Record<string, string>;
   /** Passed to the realtime client (for example a shorter `reconnectAfterMs`). */
   realtime?: RealtimeClientOptions;
+  /** Wraps Node's own fetch (to watch the answers, as the app's server clock does). */
+  wrapFetch?: (fetch: typeof globalThis.fetch) => typeof globalThis.fetch;
 }
 
 /**
@@ -70,7 +72,10 @@ export function createTestClient(
       detectSessionInUrl: false,
       flowType: options.flowType ?? 'pkce',
     },
-    global: { fetch: nodeFetch(), headers: options.headers },
+    global: {
+      fetch: options.wrapFetch ? options.wrapFetch(nodeFetch()) : nodeFetch(),
+      headers: options.headers,
+    },
     realtime: { transport: WebSocket as never, ...options.realtime },
   });
   backend.onStop(() => closeTestClient(client));
