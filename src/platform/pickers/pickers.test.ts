@@ -1,0 +1,106 @@
+import { filePicker } from './pickers.native';
+import { lastSegment } from './types';
+
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const { getDocumentAsync: getDocument } = jest.requireMock<{ getDocumentAsync: jest.Mock }>(
+  'expo-document-picker',
+);
+const { launchImageLibraryAsync: launchLibrary } = jest.requireMock<{
+  launchImageLibraryAsync: jest.Mock;
+}>('expo-image-picker');
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('phone pickers', () => {
+  test.each([
+    ['image', ['images']],
+    ['media', ['images', 'videos']],
+  ] as const)(
+    'a %s pick opens the gallery for %j and keeps the file as picked',
+    async (kind, types) => {
+      launchLibrary.mockResolvedValueOnce({
+        canceled: false,
+        assets: [
+          {
+            uri: 'file:///cache/ImagePicker/3F2A.jpg',
+            fileName: null,
+            fileSize: 4096,
+            mimeType: 'image/jpeg',
+            width: 1,
+            height: 1,
+          },
+        ],
+      });
+      await expect(filePicker.pick(kind)).resolves.toEqual({
+        uri: 'file:///cache/ImagePicker/3F2A.jpg',
+        isLocalPath: true,
+        name: '3F2A.jpg',
+        size: 4096,
+        mimeType: 'image/jpeg',
+      });
+      expect(launchLibrary).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: types }));
+    },
+  );
+
+  test.each([
+    ['video', {}, 'video/*'],
+    ['file', {}, '*/*'],
+    ['file', { mimeTypes: ['application/pdf'] }, ['application/pdf']],
+  ] as const)(
+    'a %s pick (%j) asks the file picker for %j, copied to the cache',
+    async (kind, options, type) => {
+      getDocument.mockResolvedValueOnce({
+        canceled: false,
+        assets: [
+          {
+            uri: 'file:///cache/DocumentPicker/a.pdf',
+            name: 'Règlement.pdf',
+            size: 10,
+            mimeType: 'application/pdf',
+            lastModified: 0,
+          },
+        ],
+      });
+      await expect(filePicker.pick(kind, options)).resolves.toMatchObject({
+        name: 'Règlement.pdf',
+        size: 10,
+      });
+      expect(getDocument).toHaveBeenCalledWith({
+        type,
+        copyToCacheDirectory: true,
+        multiple: false,
+      });
+    },
+  );
+
+  test('pickVideo gives the path, no bytes, and the name', async () => {
+    getDocument.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/DocumentPicker/c.mov', name: 'CLIP.MOV', lastModified: 0 }],
+    });
+    await expect(filePicker.pickVideo()).resolves.toEqual({
+      path: 'file:///cache/DocumentPicker/c.mov',
+      bytes: null,
+      name: 'CLIP.MOV',
+    });
+  });
+
+  test('a closed picker, or an answer without files, gives null', async () => {
+    launchLibrary.mockResolvedValueOnce({ canceled: true, assets: null });
+    getDocument.mockResolvedValueOnce({ canceled: false, assets: [] });
+    getDocument.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(filePicker.pick('image')).resolves.toBeNull();
+    await expect(filePicker.pick('file')).resolves.toBeNull();
+    await expect(filePicker.pickVideo()).resolves.toBeNull();
+  });
+});
+
+test.each([
+  ['file:///a/b/IMG%20001.JPG', 'IMG 001.JPG'],
+  ['content://media/external/42?x=1', '42'],
+  ['', 'file'],
+])('lastSegment(%j) is %j', (uri, name) => {
+  expect(lastSegment(uri)).toBe(name);
+});

@@ -1,0 +1,65 @@
+import type { FilePickerWrapper, PickedFile, PickKind, PickOptions } from './types';
+
+function acceptOf(kind: PickKind, options: PickOptions): string {
+  switch (kind) {
+    case 'image':
+      return 'image/*';
+    case 'video':
+      return 'video/*';
+    case 'media':
+      return 'image/*,video/*';
+    case 'file':
+      return (options.mimeTypes ?? []).join(',');
+  }
+}
+
+/**
+ * Opens the browser's file chooser on a hidden file input and resolves with the chosen file, or null
+ * when the chooser is closed without one. Must run from a tap: browsers open choosers only then.
+ */
+function chooseFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (accept !== '') input.accept = accept;
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/**
+ * Browser build: the page's file chooser. A picked file has no path on the device: it is read through
+ * a "blob:" address, and its name and type are those the browser gives.
+ */
+export const webFilePicker: FilePickerWrapper = {
+  async pick(kind, options = {}) {
+    const file = await chooseFile(acceptOf(kind, options));
+    if (!file) return null;
+    const picked: PickedFile = {
+      // Kept for the life of the page: the file is read when it is sent, maybe much later.
+      uri: URL.createObjectURL(file),
+      isLocalPath: false,
+      name: file.name || 'file',
+      size: file.size,
+      mimeType: file.type || null,
+    };
+    return picked;
+  },
+
+  async pickVideo() {
+    const file = await chooseFile('video/*');
+    if (!file) return null;
+    return {
+      path: null,
+      bytes: new Uint8Array(await file.arrayBuffer()),
+      name: file.name || 'video',
+    };
+  },
+};
