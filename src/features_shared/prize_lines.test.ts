@@ -1,5 +1,8 @@
-import { competition } from '../features_user/competitions/competition_test_fixtures';
+import { Competition } from '../data/models/competition';
 import { competitionPrizeText, prizeLineOfRank, prizeLines } from './prize_lines';
+
+const competition = (fields: Record<string, unknown>) =>
+  Competition.fromJson({ id: 'c-1', name: 'Coupe', start_date: '2027-03-12T18:30:00', ...fields });
 
 const NNBSP = '\u202F';
 
