@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import type { AnyMember, EnumerationApi } from './enum_codec';
 import { FormatError } from './errors';
 import {
@@ -97,23 +95,87 @@ function makeField<T>(valueType: ValueType<T>, options: FieldOptions<T> | undefi
   };
 }
 
-/** Checks a value's JSON type with a schema and fails with a `TypeError` naming the key. */
-function expect<S extends z.ZodType>(schema: S, value: unknown, where: string): z.output<S> {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const at = issue.path.length > 0 ? ` at [${issue.path.join('][')}]` : '';
-  throw new TypeError(`${where}${at}: ${issue.message}`);
+/**
+ * The name of a value's type in a refusal message: "null", "array", "NaN", "Infinity", the class
+ * name of an object built by a class, otherwise the `typeof` name.
+ */
+function typeName(value: unknown): string {
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return 'NaN';
+    return Number.isFinite(value) ? 'number' : String(value);
+  }
+  if (typeof value !== 'object') return typeof value;
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  const constructor: unknown = 'constructor' in value ? value.constructor : undefined;
+  if (Object.getPrototypeOf(value) !== Object.prototype && constructor) {
+    return String((constructor as { name?: unknown }).name);
+  }
+  return 'object';
 }
 
-const stringSchema = z.string();
-const numberSchema = z.number();
-const booleanSchema = z.boolean();
-const numberListSchema = z.array(z.number());
-const objectSchema = z.record(z.string(), z.unknown(), {
-  error: (issue) =>
-    `Invalid input: expected object, received ${Array.isArray(issue.input) ? 'array' : typeof issue.input}`,
-});
+/** The `TypeError` of a value of the wrong JSON type; `index` names the item of a list. */
+function refused(where: string, expected: string, received: string, index?: number): TypeError {
+  const at = index === undefined ? '' : ` at [${index}]`;
+  return new TypeError(`${where}${at}: Invalid input: expected ${expected}, received ${received}`);
+}
+
+/** Finite numbers only: NaN and the infinities are refused. */
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function expectString(value: unknown, where: string): string {
+  if (typeof value === 'string') return value;
+  throw refused(where, 'string', typeName(value));
+}
+
+function expectNumber(value: unknown, where: string): number {
+  if (isNumber(value)) return value;
+  throw refused(where, 'number', typeName(value));
+}
+
+function expectBoolean(value: unknown, where: string): boolean {
+  if (typeof value === 'boolean') return value;
+  throw refused(where, 'boolean', typeName(value));
+}
+
+/** An array whose every item is a number; the message names the first item that is not. */
+function expectNumberList(value: unknown, where: string): number[] {
+  if (!Array.isArray(value)) throw refused(where, 'array', typeName(value));
+  const items: number[] = [];
+  for (let index = 0; index < value.length; index++) {
+    const item: unknown = value[index];
+    if (!isNumber(item)) throw refused(where, 'number', typeName(item), index);
+    items.push(item);
+  }
+  return items;
+}
+
+/**
+ * A plain object: one made by an object literal, `JSON.parse` or `Object.create(null)`, not a
+ * `Date`, a `Map` or another class's instance.
+ */
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const constructor: unknown = (value as { constructor?: unknown }).constructor;
+  if (typeof constructor !== 'function') return true;
+  const prototype: unknown = constructor.prototype;
+  if (typeof prototype !== 'object' || prototype === null || Array.isArray(prototype)) return false;
+  return Object.prototype.hasOwnProperty.call(prototype, 'isPrototypeOf');
+}
+
+/** A plain object whose keys are all texts (an enumerable symbol key is refused too). */
+function expectObject(value: unknown, where: string): void {
+  const received = Array.isArray(value) ? 'array' : typeof value;
+  if (!isPlainObject(value)) throw refused(where, 'object', received);
+  for (const key of Object.getOwnPropertySymbols(value)) {
+    if (Object.prototype.propertyIsEnumerable.call(value, key)) {
+      throw new TypeError(
+        `${where} at [${key.toString()}]: Invalid input: expected object, received symbol`,
+      );
+    }
+  }
+}
 
 /** Integers are cut toward zero (2.9 gives 2, -2.9 gives -2; -0.5 gives 0, never -0). */
 const truncate = (value: number): number => Math.trunc(value) + 0;
@@ -122,7 +184,7 @@ const identity = <T>(value: T): T => value;
 const same = <T>(a: T, b: T): boolean => a === b;
 
 export const stringType: ValueType<string> = {
-  read: (value, where) => expect(stringSchema, value, where),
+  read: (value, where) => expectString(value, where),
   normalize: identity,
   write: identity,
   equals: same,
@@ -131,7 +193,7 @@ export const stringType: ValueType<string> = {
 };
 
 export const integerType: ValueType<number> = {
-  read: (value, where) => truncate(expect(numberSchema, value, where)),
+  read: (value, where) => truncate(expectNumber(value, where)),
   normalize: truncate,
   write: identity,
   equals: same,
@@ -145,7 +207,7 @@ export const integerType: ValueType<number> = {
  * for a real, and the backend's numeric columns take either form. Nothing is lost on a round trip.
  */
 export const realType: ValueType<number> = {
-  read: (value, where) => expect(numberSchema, value, where),
+  read: (value, where) => expectNumber(value, where),
   normalize: identity,
   write: identity,
   equals: same,
@@ -154,7 +216,7 @@ export const realType: ValueType<number> = {
 };
 
 export const booleanType: ValueType<boolean> = {
-  read: (value, where) => expect(booleanSchema, value, where),
+  read: (value, where) => expectBoolean(value, where),
   normalize: identity,
   write: identity,
   equals: same,
@@ -164,7 +226,7 @@ export const booleanType: ValueType<boolean> = {
 
 export const dateTimeType: ValueType<Timestamp> = {
   read: (value, where) => {
-    const text = expect(stringSchema, value, where);
+    const text = expectString(value, where);
     const parsed = Timestamp.tryParse(text);
     if (parsed === null) throw new FormatError(`${where}: invalid ISO-8601 date-time "${text}"`);
     return parsed;
@@ -179,8 +241,7 @@ export const dateTimeType: ValueType<Timestamp> = {
 /** A JSON object held unchanged (nested objects and arrays stay JSON values), read-only. */
 export const mapType: ValueType<JsonMap> = {
   read: (value, where) => {
-    expect(objectSchema, value, where);
-    // The row's own object is copied, not the schema's output, so that every key survives as is.
+    expectObject(value, where);
     return frozenJsonCopy(value as JsonMap);
   },
   normalize: (value) => frozenJsonCopy(value),
@@ -192,7 +253,7 @@ export const mapType: ValueType<JsonMap> = {
 
 /** A JSON array of numbers, each cut toward zero like an integer, read-only. */
 export const integerListType: ValueType<readonly number[]> = {
-  read: (value, where) => Object.freeze(expect(numberListSchema, value, where).map(truncate)),
+  read: (value, where) => Object.freeze(expectNumberList(value, where).map(truncate)),
   normalize: (value) => Object.freeze(value.map(truncate)),
   write: (value) => [...value],
   equals: (a, b) => a.length === b.length && a.every((item, index) => item === b[index]),
@@ -203,7 +264,7 @@ export const integerListType: ValueType<readonly number[]> = {
 function enumerationType<M extends AnyMember>(enumeration: EnumerationApi<string, M, boolean>) {
   const type: ValueType<M> = {
     // A present value must be a string; which texts are accepted is the enumeration's rule.
-    read: (value, where) => enumeration.fromValue(expect(stringSchema, value, where)),
+    read: (value, where) => enumeration.fromValue(expectString(value, where)),
     normalize: identity,
     write: (member) => member.value,
     equals: same,
