@@ -1,5 +1,5 @@
-import { Competition } from '../../data/models/competition';
-import { PaymentRecord } from '../../data/models/payment_record';
+import { Competition } from '../../src/data/models/competition';
+import { PaymentRecord } from '../../src/data/models/payment_record';
 
 /** A competition row as the backend sends it, with the fields a test sets. Dates are local times. */
 export function competition(fields: Record<string, unknown> = {}): Competition {

@@ -1,6 +1,4 @@
 import type { Session } from '@supabase/supabase-js';
-import { render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Subject, type Observable } from 'rxjs';
 
 import { createFakePreferenceStore, type FakePreferenceStore } from './fakes/fake_preference_store';
@@ -18,13 +16,9 @@ import {
 } from '../../src/core/services/network_status_service';
 import { sharedPreferencesProvider } from '../../src/core/services/onboarding_service';
 import { syncQueueServiceProvider } from '../../src/core/services/sync_queue_service';
-import {
-  ContainerScope,
-  createContainer,
-  type Container,
-  type Override,
-} from '../../src/core/state';
+import { createContainer, type Container, type Override } from '../../src/core/state';
 import { Timestamp } from '../../src/data/models';
+import { renderScreen, screen } from './render';
 import { userRouteTable } from '../../src/app/user_route_table';
 import { UserRouterView } from '../../src/app/user_router_view';
 import {
@@ -126,18 +120,7 @@ export function createGateHarness(options: GateOptions = {}): GateHarness {
 
 /** Renders the app's navigator over a harness. */
 export function renderRouter(harness: GateHarness) {
-  return render(
-    <ContainerScope container={harness.container}>
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <UserRouterView />
-      </SafeAreaProvider>
-    </ContainerScope>,
-  );
+  return renderScreen(<UserRouterView />, { container: harness.container });
 }
 
 /** The route names of the pages mounted, bottom first (the last one is the top page). */

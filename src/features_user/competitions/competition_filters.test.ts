@@ -13,7 +13,7 @@ import {
   competitionStatusColor,
   competitionStatusLabel,
 } from './competition_phase_ui';
-import { competition } from './competition_test_fixtures';
+import { competition } from '../../../test/support/competition_fixtures';
 
 describe('StatusBucket', () => {
   // Each status and the one bucket (besides `all`) that lists it.

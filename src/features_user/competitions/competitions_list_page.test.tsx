@@ -17,7 +17,7 @@ import {
   myRegisteredCompetitionIdsProvider,
 } from '../../data/repositories/competition_repository';
 import { myPendingPaymentByCompetitionProvider } from '../../data/repositories/payment_repository';
-import { awaitingPayment, competition } from './competition_test_fixtures';
+import { awaitingPayment, competition } from '../../../test/support/competition_fixtures';
 
 jest.setTimeout(30000);
 
