@@ -11,6 +11,7 @@ import { TolvexUserAppState } from './core/services/app_root_following';
 import { bootstrap } from './core/services/bootstrap';
 import { useContainer, useWatch } from './core/state';
 import { TolvexColors, TolvexThemeContext, tolvexUserTheme, useTolvexFonts } from './core/theme';
+import { markStartup, useStartupRenderMarks } from './core/utils/startup_marks';
 import { RoutePlaceholderPage } from './features_shared/route_placeholder_page';
 
 /**
@@ -47,6 +48,7 @@ function AppFrame({ children }: { children: ReactElement }) {
   const locale = useWatch(currentLocaleProvider);
   useDocumentLanguage(locale);
   const fontsReady = useTolvexFonts();
+  useStartupRenderMarks(fontsReady);
   if (!fontsReady) return <View style={styles.root} />;
   return (
     <TolvexThemeContext.Provider value={tolvexUserTheme}>
@@ -111,6 +113,7 @@ function createRootHost(): { Host: ComponentType; show: (root: ComponentType) =>
 
 /** Process entry point of the player app. */
 export async function main(): Promise<void> {
+  markStartup('bundle evaluated');
   const { Host, show } = createRootHost();
   registerRootComponent(Host);
   await bootstrap({

@@ -26,6 +26,7 @@ import type { SecureStore } from '../../platform/secure_store/types';
 import { FlavorConfig } from '../flavors/flavor_config';
 import { ContainerScope, createContainer, type Override } from '../state';
 import { SentryProviderObserver } from '../utils/sentry_provider_observer';
+import { markStartup } from '../utils/startup_marks';
 import { firebaseMessagingBackgroundHandler } from './background_messaging';
 import { sharedPreferencesProvider } from './onboarding_service';
 import { SecureLocalStorage } from './secure_local_storage';
@@ -107,6 +108,7 @@ async function startUp(
   const overrides = [sharedPreferencesProvider.overrideWithValue(preferences), ...appOverrides];
 
   await loadEnv(deps);
+  markStartup('environment read');
 
   let binder: SentryUserBinder | undefined;
   await waitForAll([
@@ -115,6 +117,7 @@ async function startUp(
     }),
     initFirebase(deps),
   ]);
+  markStartup('session restored');
 
   initSentry(deps, binder).catch((error: unknown) => {
     deps.log(`[sentry] start failed: ${describe(error)}`);
