@@ -162,7 +162,9 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/match/:id',
     name: 'user.matchRoom',
     pageName: 'MatchRoomPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/match_room/match_room_page').then((m) => m.MatchRoomPage),
+    ),
     args: (m) => ({ matchId: m.param('id') }),
   }),
   defineRoute({
