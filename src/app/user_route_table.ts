@@ -24,7 +24,6 @@ import {
   extraOrDefaults,
   lazyPage,
   MOBILE_MONEY_DIAL_CODE,
-  PAYMENT_SUCCESS_START_LABEL,
   PaymentFailedArgs,
   PaymentMomoArgs,
   PaymentPickerArgs,
@@ -251,7 +250,11 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/payments/method',
     name: 'user.paymentMethodPicker',
     pageName: 'PaymentMethodPickerPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/payments/payment_method_picker_page').then(
+        (m) => m.PaymentMethodPickerPage,
+      ),
+    ),
     args: (m) => {
       const a = extraOrDefaults(m.extra, PaymentPickerArgs);
       return { amount: a.amount, competitionName: a.competitionName };
@@ -261,7 +264,11 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/payments/momo',
     name: 'user.paymentMomoDetails',
     pageName: 'MobileMoneyDetailsPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/payments/mobile_money_details_page').then(
+        (m) => m.MobileMoneyDetailsPage,
+      ),
+    ),
     args: (m) => {
       const a = extraOrDefaults(m.extra, PaymentMomoArgs);
       return {
@@ -278,7 +285,11 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/payments/processing',
     name: 'user.paymentProcessing',
     pageName: 'PaymentProcessingPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/payments/payment_processing_page').then(
+        (m) => m.PaymentProcessingPage,
+      ),
+    ),
     args: (m) => {
       const a = extraOrDefaults(m.extra, PaymentProcessingArgs);
       return {
@@ -294,7 +305,9 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/payments/success',
     name: 'user.paymentSuccess',
     pageName: 'PaymentSuccessPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/payments/payment_outcome_pages').then((m) => m.PaymentSuccessPage),
+    ),
     args: (m) => {
       const a = extraOrDefaults(m.extra, PaymentResultArgs);
       return {
@@ -303,7 +316,6 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
         reference: a.reference,
         dateLabel: a.dateLabel,
         competitionName: a.competitionName,
-        startLabel: PAYMENT_SUCCESS_START_LABEL,
         competitionId: a.competitionId,
       };
     },
@@ -312,7 +324,9 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/payments/failed',
     name: 'user.paymentFailed',
     pageName: 'PaymentFailedPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/payments/payment_outcome_pages').then((m) => m.PaymentFailedPage),
+    ),
     args: (m) => {
       const a = extraOrDefaults(m.extra, PaymentFailedArgs);
       return { reason: a.reason, message: a.message };

@@ -31,6 +31,7 @@ import {
 } from '../../test/support/router_test_support';
 import { RouterView, useRouter } from '../core/router/router_view';
 import { initialLocationFor } from '../core/router/user_router';
+import { describeArgument } from '../features_shared/route_placeholder_page';
 import { userRouteTable } from './user_route_table';
 import { UserRoutes } from '../core/router/user_routes';
 
@@ -245,9 +246,28 @@ describe('what each route hands its page', () => {
     expect(userRouteTable.every((r) => /^user\.[a-zA-Z]+$/.test(r.name))).toBe(true);
   });
 
+  /** What a route hands its page for a location and an extra, read from the table itself. */
+  function routeArgs(name: string, extra?: unknown): Record<string, string> {
+    const route = userRouteTable.find((r) => r.name === name);
+    if (!route) throw new Error(`no route ${name}`);
+    const args = route.args(
+      {
+        location: route.path,
+        path: route.path,
+        pathParameters: {},
+        queryParameters: {},
+        extra,
+        param: () => '',
+      },
+      { read: (p) => harness!.container.read(p) },
+    ) as Record<string, unknown>;
+    return Object.fromEntries(
+      Object.entries(args).map(([key, value]) => [key, `${key}: ${describeArgument(value)}`]),
+    );
+  }
+
   test.each([
     [
-      '/payments/success',
       'user.paymentSuccess',
       {
         amount: 'amount: 0',
@@ -255,22 +275,15 @@ describe('what each route hands its page', () => {
         reference: 'reference: "—"',
         dateLabel: 'dateLabel: ""',
         competitionName: 'competitionName: "COMPÉTITION"',
-        startLabel: 'startLabel: "Démarre le 11 mai à 14h"',
         competitionId: 'competitionId: none',
       },
     ],
     [
-      '/payments/failed',
       'user.paymentFailed',
       { reason: 'reason: PaymentFailReason.unknown', message: 'message: none' },
     ],
+    ['user.paymentMethodPicker', { amount: 'amount: 0', competitionName: 'competitionName: ""' }],
     [
-      '/payments/method',
-      'user.paymentMethodPicker',
-      { amount: 'amount: 0', competitionName: 'competitionName: ""' },
-    ],
-    [
-      '/payments/momo',
       'user.paymentMomoDetails',
       {
         method: 'method: PaymentMethod.mtnMoMo',
@@ -279,13 +292,15 @@ describe('what each route hands its page', () => {
       },
     ],
     [
-      '/payments/processing',
       'user.paymentProcessing',
-      {
-        paymentId: 'paymentId: ""',
-        maskedPhone: 'maskedPhone: "+••• •• •• ••"',
-      },
+      { paymentId: 'paymentId: ""', maskedPhone: 'maskedPhone: "+••• •• •• ••"' },
     ],
+  ])('%s without an extra', async (name, expected) => {
+    await start(signedIn);
+    expect(routeArgs(name)).toMatchObject(expected);
+  });
+
+  test.each([
     [
       '/competitions/c9/register/confirm',
       'user.registrationConfirm',
@@ -324,25 +339,21 @@ describe('what each route hands its page', () => {
   });
 
   test('an extra fills the fields it gives; the route keeps its fixed values', async () => {
-    const h = await start(signedIn);
-    act(() =>
-      h.router().go('/payments/momo', {
-        extra: new PaymentMomoArgs({ method: PaymentMethod.orangeMoney, amount: 5000 }),
-      }),
+    await start(signedIn);
+    const momo = routeArgs(
+      'user.paymentMomoDetails',
+      new PaymentMomoArgs({ method: PaymentMethod.orangeMoney, amount: 5000 }),
     );
-    await settle();
-    expect(arg('method')).toBe('method: PaymentMethod.orangeMoney');
-    expect(arg('amount')).toBe('amount: 5000');
-    expect(arg('competitionId')).toBe('competitionId: ""');
-    expect(arg('dialCode')).toBe('dialCode: "+237"');
-    act(() =>
-      h.router().go('/payments/success', {
-        extra: new PaymentResultArgs({ competitionId: 'c1', amount: 100 }),
-      }),
+    expect(momo.method).toBe('method: PaymentMethod.orangeMoney');
+    expect(momo.amount).toBe('amount: 5000');
+    expect(momo.competitionId).toBe('competitionId: ""');
+    expect(momo.dialCode).toBe('dialCode: "+237"');
+    const success = routeArgs(
+      'user.paymentSuccess',
+      new PaymentResultArgs({ competitionId: 'c1', amount: 100 }),
     );
-    await settle();
-    expect(arg('competitionId')).toBe('competitionId: "c1"');
-    expect(arg('startLabel')).toBe('startLabel: "Démarre le 11 mai à 14h"');
+    expect(success.competitionId).toBe('competitionId: "c1"');
+    expect(success.amount).toBe('amount: 100');
   });
 
   test('an extra of another type fails the navigation with a type error, and nothing changes', async () => {
@@ -525,7 +536,7 @@ describe('the navigation operations', () => {
     });
     expect(h.router().stack).toEqual(['/settings', '/payments/method']);
     expect(shownPage()).toBe('user.paymentMethodPicker');
-    expect(arg('amount')).toBe('amount: 2500');
+    expect(screen.getByTestId('payment-picker-amount').props.children).toBe('2 500');
     expect(h.router().canPop()).toBe(true);
     act(() => h.router().pop(PaymentMethod.orangeMoney.code));
     await expect(result).resolves.toBe('ORANGE_MONEY');

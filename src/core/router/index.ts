@@ -16,7 +16,6 @@ export { safeDecode } from './locations';
 export {
   extraOrDefaults,
   MOBILE_MONEY_DIAL_CODE,
-  PAYMENT_SUCCESS_START_LABEL,
   PaymentFailedArgs,
   PaymentMomoArgs,
   PaymentPickerArgs,

@@ -79,8 +79,5 @@ export function extraOrDefaults<T>(extra: unknown, type: ExtraClass<T>): T {
   return extra;
 }
 
-/** The start text the success page's tournament card shows. */
-export const PAYMENT_SUCCESS_START_LABEL = 'Démarre le 11 mai à 14h';
-
 /** The dial code of the mobile money page. */
 export const MOBILE_MONEY_DIAL_CODE = '+237';
