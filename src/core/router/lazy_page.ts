@@ -37,8 +37,7 @@ export function lazyPage<A extends object>(load: () => Promise<ComponentType<A>>
     },
     load() {
       if (loaded) return Promise.resolve(loaded);
-      loading ??= Promise.resolve()
-        .then(load)
+      loading ??= start(load)
         .then((page) => {
           if (typeof page !== 'function' && (typeof page !== 'object' || page === null)) {
             throw new TypeError('The loaded module has no such page');
@@ -61,6 +60,15 @@ export function lazyPage<A extends object>(load: () => Promise<ComponentType<A>>
       return loading;
     },
   });
+}
+
+/** The import, begun now; one that throws at once fails like one that rejects. */
+function start<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return load();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 export function isLazyPage<A extends object>(page: PageSource<A>): page is LazyPage<A> {
