@@ -13,6 +13,7 @@ import {
   shownRouteNames,
   type GateHarness,
 } from '../../../test/support/router_test_support';
+import { AppRouter, defineRoute, RouterView } from '../../core/router';
 import { realtimeResumeServiceProvider } from '../../core/services/foreground_resume_service';
 import {
   NetworkStatus,
@@ -306,8 +307,24 @@ describe('MainLayout services and offline banner', () => {
     return (root?.children ?? []).map((c) => (typeof c === 'string' ? c : c.props.testID));
   }
 
-  const renderLayout = (c: Container) =>
-    render(
+  // The layout is the page of "/" (its home tab navigates), alone on a router of its own.
+  const renderLayout = (c: Container) => {
+    const router = new AppRouter({
+      routes: [
+        defineRoute({
+          path: '/',
+          name: 'user.home',
+          pageName: 'MainLayout',
+          page: MainLayout,
+          args: () => ({}),
+        }),
+      ],
+      initialLocation: '/',
+      redirect: () => null,
+      buildContext: { read: (p) => c.read(p) },
+    });
+    routers.push(router);
+    return render(
       <ContainerScope container={c}>
         <SafeAreaProvider
           initialMetrics={{
@@ -315,10 +332,15 @@ describe('MainLayout services and offline banner', () => {
             insets: { top: 24, left: 0, right: 0, bottom: 16 },
           }}
         >
-          <MainLayout />
+          <RouterView router={router} />
         </SafeAreaProvider>
       </ContainerScope>,
     );
+  };
+  const routers: AppRouter[] = [];
+  afterEach(() => {
+    for (const router of routers.splice(0)) router.dispose();
+  });
 
   test('the three services start when it is shown and live on after it, until the container goes', async () => {
     const log: string[] = [];

@@ -6,7 +6,7 @@ import { useBackInterceptor, useCurrentRoute } from '../../core/router/router_vi
 import { realtimeResumeServiceProvider } from '../../core/services/foreground_resume_service';
 import { networkStatusServiceProvider } from '../../core/services/network_status_service';
 import { syncQueueServiceProvider } from '../../core/services/sync_queue_service';
-import { Notifier, notifierProvider, useContainer, useListen, useWatch } from '../../core/state';
+import { useContainer, useListen, useWatch } from '../../core/state';
 import {
   TolvexIcons,
   toBoxShadow,
@@ -23,46 +23,17 @@ import { CompetitionsListPage } from '../competitions/competitions_list_page';
 import { OfflineBanner } from '../../features_shared/widgets/offline_banner';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
+import { HomePage } from './home_page';
+import { MainTab, mainTabRequestProvider } from './main_tab_request';
 
-/** The main layout's tabs, by their index in the navigation bar. */
-export const MainTab = {
-  home: 0,
-  competitions: 1,
-  messages: 2,
-  profile: 3,
-} as const;
+// The tab request lives in its own module so that the home page's sections can make one.
+export { MainTab, MainTabRequestController, mainTabRequestProvider } from './main_tab_request';
 
 const TAB_COUNT = 4;
 
 function isTabIndex(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value < TAB_COUNT;
 }
-
-/**
- * A request from another screen to show one of the main layout's tabs: the index of the tab, or null
- * when none is pending. The layout takes each request as it comes and sets it back to null, so the
- * same request can be made again later.
- */
-export class MainTabRequestController extends Notifier<number | null> {
-  build(): number | null {
-    return null;
-  }
-
-  /** Asks the main layout to show tab `index` (see `MainTab`). */
-  request(index: number): void {
-    this.state = index;
-  }
-
-  /** The request was taken. */
-  clear(): void {
-    this.state = null;
-  }
-}
-
-export const mainTabRequestProvider = notifierProvider(() => new MainTabRequestController(), {
-  keepAlive: true,
-  name: 'mainTabRequestProvider',
-});
 
 /** How long the exit hint stays, and how soon a second back must follow it to close the app. */
 export const EXIT_HINT_DURATION_MS = 2000;
@@ -312,7 +283,9 @@ export function MainLayout() {
           </View>
           <IndexedStack index={selected}>
             {[
-              <TabPlaceholder key="home" pageName="HomePage" />,
+              <View key="home" style={styles.stack} testID="main-tab-page-HomePage">
+                <HomePage />
+              </View>,
               <View
                 key="competitions"
                 style={styles.stack}
