@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, of } from 'rxjs';
 
 import {
   AsyncValue,
@@ -16,7 +16,8 @@ import {
   type Container,
   type ProviderObserver,
 } from './index';
-import { implOf } from './container';
+import { implOf, StreamEndedError } from './container';
+import { familyMemberCount } from './providers';
 import { countedSource, flushMicrotasks } from './test_support';
 
 let containers: Container[] = [];
@@ -609,6 +610,108 @@ describe('edge paths', () => {
     expect(c.read(sideEffects)).toBe('done');
     expect(c.read(versioned)).toBe(2);
     expect(c.read(live)).toEqual(AsyncValue.data(2));
+  });
+});
+
+describe('what is left behind', () => {
+  it('renders that mount and unmount leave no hold behind', async () => {
+    const feed = countedSource<number>();
+    const p = streamProvider(() => feed.source);
+    const c = implOf(newContainer());
+    const before = c.heldCount();
+    for (let i = 0; i < 50; i++) {
+      const release = c.holdForRender(p);
+      const stop = c.subscribe(p, () => undefined);
+      release();
+      stop();
+      await flushMicrotasks();
+    }
+    expect(c.heldCount()).toBe(before);
+    expect(feed.counts).toEqual({ opened: 50, closed: 50 });
+  });
+
+  it('family members no container uses are let go; kept-alive ones go with their container', async () => {
+    const byId = streamProviderFamily((_ref, id: number) => new BehaviorSubject(id));
+    const kept = futureProviderFamily(async (_ref, id: number) => id, { keepAlive: true });
+    const c = newContainer();
+    for (let id = 0; id < 50; id++) {
+      const stop = c.listen(byId(id), () => undefined);
+      await c.read(kept(id).future);
+      stop();
+    }
+    await flushMicrotasks();
+    expect(familyMemberCount(byId)).toBe(0);
+    expect(familyMemberCount(kept)).toBe(50);
+    // A member in use stays the same object.
+    const stop = c.listen(byId(7), () => undefined);
+    expect(byId(7)).toBe(byId(7));
+    stop();
+    c.dispose();
+    expect(familyMemberCount(kept)).toBe(0);
+  });
+
+  it('a stream that ends without a value settles its future: the last value, else a clear error', async () => {
+    let ends = true;
+    const p = streamProvider(() => (ends ? EMPTY : of(1)), { name: 'listProvider' });
+    const c = newContainer();
+    const stop = c.listen(p, () => undefined);
+    await expect(c.read(p.future)).rejects.toBeInstanceOf(StreamEndedError);
+    expect(c.read(p).status).toBe('error');
+
+    ends = false;
+    c.invalidate(p);
+    await expect(c.read(p.future)).resolves.toBe(1);
+    // A refresh whose stream ends at once completes with the value shown.
+    ends = true;
+    c.invalidate(p);
+    await expect(c.read(p.future)).resolves.toBe(1);
+    expect(c.read(p)).toEqual(AsyncValue.data(1));
+    stop();
+  });
+
+  it('a failed stream is subscribed to again after a backoff, reported once, and not after release', async () => {
+    jest.useFakeTimers();
+    const boom = new Error('offline');
+    const feed = countedSource<number>();
+    const { observer, events } = recordingObserver();
+    const p = streamProvider(() => feed.source, { name: 'liveProvider' });
+    const c = newContainer({ observers: [observer] });
+    const stop = c.listen(p, () => undefined);
+    await flushMicrotasks();
+    feed.fail(boom);
+    expect(c.read(p).status).toBe('error');
+    jest.advanceTimersByTime(1_999);
+    expect(feed.counts.opened).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(feed.counts.opened).toBe(2);
+    feed.fail(boom); // still failing: the next try waits twice as long, and nobody is told again
+    jest.advanceTimersByTime(4_000);
+    expect(feed.counts.opened).toBe(3);
+    expect(events).toHaveLength(1);
+    feed.emit(5);
+    expect(c.read(p)).toEqual(AsyncValue.data(5));
+
+    feed.fail(boom);
+    stop();
+    await flushMicrotasks();
+    jest.advanceTimersByTime(120_000);
+    expect(feed.counts.opened).toBe(3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('read(p.future) right after an invalidation made during a build gives the rebuilt value', async () => {
+    let n = 0;
+    const counted = futureProvider(async () => ++n, { keepAlive: true });
+    const c = newContainer();
+    await c.read(counted.future);
+    let seen: Promise<number> | undefined;
+    const reloader = provider((ref) => {
+      ref.invalidate(counted);
+      seen = ref.read(counted.future);
+      return 0;
+    });
+    c.read(reloader);
+    await expect(seen).resolves.toBe(2);
   });
 });
 

@@ -6,7 +6,7 @@ import {
   type PrimitiveAtom,
   type WritableAtom,
 } from 'jotai/vanilla';
-import { isObservable } from 'rxjs';
+import { isObservable, type Observable, type Subscription } from 'rxjs';
 
 import { AsyncValue } from './async_value';
 import { attachNotifier, type Notifier, type NotifierHost } from './notifier';
@@ -24,6 +24,8 @@ import {
   type OverrideSpec,
   type ProviderDef,
   type Ref,
+  releaseDef,
+  retainDef,
   type Watchable,
 } from './providers';
 
@@ -99,6 +101,19 @@ function deferred(): Deferred {
 /** A hold taken while a screen renders ends when its subscription starts, or after this if the render was dropped. */
 const renderHoldMs = 3000;
 
+/** The wait before a failed stream is subscribed to again: 2 s, doubling, at most a minute. */
+export function streamRetryDelayMs(failuresInARow: number): number {
+  return Math.min(60_000, 2_000 * 2 ** Math.max(0, failuresInARow - 1));
+}
+
+/** What a stream provider's future fails with when its stream ended without ever giving a value. */
+export class StreamEndedError extends Error {
+  constructor(readonly label: string) {
+    super(`${label}: its stream ended without a value`);
+    this.name = 'StreamEndedError';
+  }
+}
+
 /** One run of a provider's create function. */
 class Build {
   disposed = false;
@@ -135,6 +150,8 @@ class Entry {
   disposed = false;
   /** Ends the hold taken by the renders waiting to subscribe (see holdForRender). */
   renderHold: (() => void) | undefined;
+  /** An invalidation waits for the create function that asked for it to end. */
+  refreshPending = false;
   /** The last data of an async provider, kept through reloads and failures. */
   private last: { value: unknown } | undefined;
   private disposers: (() => void)[] = [];
@@ -196,6 +213,7 @@ class Entry {
   }
 
   release(): void {
+    if (!this.disposed) releaseDef(this.def);
     this.disposed = true;
     this.endBuild();
   }
@@ -298,11 +316,7 @@ class Entry {
       return;
     }
     if (isObservable(source)) {
-      const subscription = source.subscribe({
-        next: (v) => this.settle(build, { ok: true, v }),
-        error: (e: unknown) => this.settle(build, { ok: false, e }),
-      });
-      this.addDisposer(() => subscription.unsubscribe());
+      this.follow(build, source);
     } else {
       Promise.resolve(source).then(
         (v) => this.settle(build, { ok: true, v }),
@@ -311,8 +325,52 @@ class Entry {
     }
   }
 
+  /**
+   * Follows a stream for the life of its build. A stream that fails shows its error (over the last
+   * value) and is subscribed to again after a backoff, so what failed for a lost connection comes
+   * back by itself; only the first failure of a row is reported. A stream that ends without a value
+   * settles with the last value of the provider, or with a `StreamEndedError` when there is none, so
+   * nobody waits on it for ever.
+   */
+  private follow(build: Build, source: Observable<unknown>): void {
+    let subscription: Subscription | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let failuresInARow = 0;
+    const subscribe = (): void => {
+      timer = undefined;
+      if (build.disposed) return;
+      subscription = source.subscribe({
+        next: (v) => {
+          failuresInARow = 0;
+          this.settle(build, { ok: true, v });
+        },
+        error: (e: unknown) => {
+          failuresInARow += 1;
+          this.settle(build, { ok: false, e }, failuresInARow === 1);
+          if (build.disposed) return;
+          timer = setTimeout(subscribe, streamRetryDelayMs(failuresInARow));
+        },
+        complete: () => {
+          if (build.settled > 0) return;
+          this.settle(
+            build,
+            this.last
+              ? { ok: true, v: this.last.value }
+              : { ok: false, e: new StreamEndedError(this.label) },
+          );
+        },
+      });
+    };
+    subscribe();
+    this.addDisposer(() => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      subscription?.unsubscribe();
+    });
+  }
+
   /** A future's result or a stream's event; ignored once its build is recomputed or released. */
-  private settle(build: Build, outcome: State): void {
+  private settle(build: Build, outcome: State, report = true): void {
     if (build.disposed) return;
     let value: AsyncValue<unknown>;
     if (outcome.ok) {
@@ -330,7 +388,7 @@ class Entry {
       };
     }
     this.setState(build, { ok: true, v: value });
-    if (!outcome.ok) this.container.report(this.def, outcome.e);
+    if (!outcome.ok && report) this.container.report(this.def, outcome.e);
   }
 
   private setState(build: Build, state: State): void {
@@ -443,6 +501,19 @@ export class ContainerImpl implements Container {
     const { def, facet } = targetOf(p);
     return this.op(() => {
       const entry = this.entryFor(def);
+      if (facet === 'future' && entry.refreshPending) {
+        // Invalidated while a provider builds: the rebuild waits for the build to end, and so does
+        // this read, which then gives the rebuilt future rather than the one just invalidated.
+        return new Promise<unknown>((resolve, reject) => {
+          this.queue.push(() => {
+            try {
+              (this.read(p) as Promise<unknown>).then(resolve, reject);
+            } catch (error) {
+              reject(error);
+            }
+          });
+        }) as T;
+      }
       const value = this.store.get(entry.atomFor(facet)).v;
       // Reading a future keeps its provider alive until it settles, so the await does not hang.
       if (facet === 'future' && !def.keepAlive) {
@@ -526,6 +597,7 @@ export class ContainerImpl implements Container {
     const created = new Entry(this, def, builder);
     entry = created;
     this.entries.set(def, created);
+    retainDef(def);
     if (def.keepAlive) {
       this.whenIdle(() => {
         if (this.disposed) return;
@@ -550,7 +622,9 @@ export class ContainerImpl implements Container {
 
   invalidateEntry(entry: Entry): void {
     if (entry.disposed) return;
+    entry.refreshPending = true;
     this.whenIdle(() => {
+      entry.refreshPending = false;
       if (!entry.disposed) this.store.set(entry.refreshAtom, (n) => n + 1);
     });
   }
@@ -592,12 +666,18 @@ export class ContainerImpl implements Container {
       const end = (): void => {
         clearTimeout(timer);
         if (entry.renderHold === end) entry.renderHold = undefined;
+        this.cleanups.delete(end);
         release();
       };
       entry.renderHold = end;
       this.cleanups.add(end);
       return end;
     });
+  }
+
+  /** @internal how many pins and holds the container keeps (for tests of what is left behind). */
+  heldCount(): number {
+    return this.cleanups.size;
   }
 
   /** A raw subscription to the atom behind `p` (the React hooks' source of change). */

@@ -1,6 +1,8 @@
 export { AsyncValue, requireValue } from './async_value';
 export {
   createContainer,
+  StreamEndedError,
+  streamRetryDelayMs,
   type Container,
   type ContainerOptions,
   type ProviderObserver,

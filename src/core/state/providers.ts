@@ -143,6 +143,9 @@ class ProviderImpl implements ProviderDef {
   readonly [watchTarget]: WatchTarget;
   readonly name: string | undefined;
   readonly keepAlive: boolean;
+  /** Family members: how many container entries use this member, and how the family forgets it. */
+  users = 0;
+  forget: (() => void) | undefined;
   private futureFace: Watchable<unknown> | undefined;
   private notifierFace: Watchable<unknown> | undefined;
 
@@ -219,16 +222,23 @@ function makeFamily<A, P extends AnyProvider>(
 ): Family<A, P> {
   const def: FamilyDef = { kind, name: options?.name, keepAlive: options?.keepAlive ?? false };
   // Provider objects stay the same for equal keys, so hooks and containers can key on them.
+  // A member no container uses any more is forgotten, so a run that visits many keys (matches,
+  // channels, calls) does not keep one provider object per key for ever.
   const members = new Map<string, ProviderImpl>();
   const family = (arg: A): P => {
     const key = familyKey(arg);
     let member = members.get(key);
     if (!member) {
-      member = new ProviderImpl(kind, options, builderFor(arg), def, arg);
-      members.set(key, member);
+      const created = new ProviderImpl(kind, options, builderFor(arg), def, arg);
+      created.forget = () => {
+        if (members.get(key) === created) members.delete(key);
+      };
+      members.set(key, created);
+      member = created;
     }
     return member as unknown as P;
   };
+  familyMembers.set(def, members);
   // A function's own `name` is read-only: define it rather than assign it.
   Object.defineProperty(family, 'name', { value: def.name, configurable: true });
   return Object.assign(family, {
@@ -330,6 +340,25 @@ export function notifierProviderFamily<N extends Notifier<unknown>, A>(
       create: () => (c as (arg: unknown) => Notifier<unknown>)(arg),
     }),
   );
+}
+
+const familyMembers = new WeakMap<FamilyDef, Map<string, ProviderImpl>>();
+
+/** @internal how many members a family holds now (for tests of what is left behind). */
+export function familyMemberCount(family: AnyFamily): number {
+  return familyMembers.get(family[familyDef])?.size ?? 0;
+}
+
+/** @internal a container entry starts using this provider. */
+export function retainDef(def: ProviderDef): void {
+  if (def instanceof ProviderImpl) def.users += 1;
+}
+
+/** @internal a container entry of this provider is gone; a family member nobody uses is forgotten. */
+export function releaseDef(def: ProviderDef): void {
+  if (!(def instanceof ProviderImpl) || def.users === 0) return;
+  def.users -= 1;
+  if (def.users === 0) def.forget?.();
 }
 
 /** @internal */
