@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { deferred, settle } from '../../../test/support/async';
 import { act, fireEvent, renderScreen, screen } from '../../../test/support/render';
 import { AppRouter, defineRoute, type AnyRouteDefinition } from './app_router';
-import { lazyPage, type LazyPage } from './lazy_page';
+import { lazyPage } from './lazy_page';
 import { ChangeNotifier } from './router_refresh';
 import { RouterView, type RouterPages } from './router_view';
 
