@@ -6,27 +6,13 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TolvexColors, TolvexText, withOpacity, type TolvexIconComponent } from '../../core/theme';
+import { TolvexColors, TolvexText, withOpacity } from '../../core/theme';
 import type { TolvexMatch } from '../../data/models/tolvex_match';
-import type { MatchRole } from './match_role';
 
-export interface ScoreFlowViewProps {
-  match: TolvexMatch;
-  role: MatchRole;
-}
-
-export interface OutcomeViewProps {
-  match: TolvexMatch;
-  userId: string | null;
-  isDraughts: boolean;
-}
-
-export interface TerminalCardProps {
-  icon: TolvexIconComponent;
-  color: string;
-  title: string;
-  text: string;
-}
+export { ScoreFlowView, type ScoreFlowViewProps } from './score_flow_view';
+export { DisputedView } from './disputed_view';
+export { CompletedView, type OutcomeViewProps } from './completed_view';
+export { TerminalCard, type TerminalCardProps } from './terminal_card';
 
 export interface MatchRecordingLifecycleProps {
   match: TolvexMatch;
@@ -53,29 +39,6 @@ function SlotPlaceholder({ name }: { name: string }) {
   return (
     <View style={styles.slot} testID={`slot-${name}`}>
       <Text style={[TolvexText.monoSmall, styles.text]}>{name}</Text>
-    </View>
-  );
-}
-
-export function ScoreFlowView(_props: ScoreFlowViewProps) {
-  return <SlotPlaceholder name="ScoreFlowView" />;
-}
-
-export function DisputedView(_props: OutcomeViewProps) {
-  return <SlotPlaceholder name="DisputedView" />;
-}
-
-export function CompletedView(_props: OutcomeViewProps) {
-  return <SlotPlaceholder name="CompletedView" />;
-}
-
-/** The card of a match that ended without a result: its icon, colour, title and text. */
-export function TerminalCard({ icon: Icon, color, title, text }: TerminalCardProps) {
-  return (
-    <View style={[styles.slot, { borderColor: withOpacity(color, 0.4) }]} testID="slot-TerminalCard">
-      <Icon size={40} color={color} />
-      <Text style={[TolvexText.h3, styles.text, { color }]}>{title}</Text>
-      <Text style={[TolvexText.bodyMuted, styles.text]}>{text}</Text>
     </View>
   );
 }
