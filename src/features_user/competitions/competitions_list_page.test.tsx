@@ -53,6 +53,8 @@ async function openCompetitions(setup: Setup = {}) {
   askedGames = [];
   const overrides: Override[] = [
     competitionsListProvider.overrideWith((_ref, game) => {
+      // The home tab's tournaments read every game at once; only the list's own tabs are counted.
+      if (game === null) return of([]);
       askedGames.push(game?.value ?? null);
       const call = askedGames.filter((g) => g === (game?.value ?? null)).length;
       return setup.lists ? setup.lists(game, call) : of([]);

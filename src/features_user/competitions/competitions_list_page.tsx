@@ -30,6 +30,7 @@ import {
 import type { Competition, GameType } from '../../data/models/competition';
 import { PaymentMethod } from '../../data/models/payment_method';
 import type { PaymentRecord } from '../../data/models/payment_record';
+import { TutorialPage } from '../../data/models/tutorial_video';
 import {
   competitionsListProvider,
   myRegisteredCompetitionIdsProvider,
@@ -38,6 +39,7 @@ import { myPendingPaymentByCompetitionProvider } from '../../data/repositories/p
 import { EmptyState } from '../../features_shared/widgets/empty_state';
 import { ErrorState } from '../../features_shared/widgets/error_state';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
+import { TutorialBannerSection } from '../../features_shared/widgets/tutorial_banner_section';
 import { pick, usePick, type InlineTexts } from '../../l10n';
 import {
   formatLabelTexts,
@@ -435,6 +437,7 @@ export function CompetitionsListPage() {
 
   return (
     <View style={styles.fill} testID="competitions-list-page">
+      <TutorialBannerSection page={TutorialPage.competitions} />
       <GameTabBar selectedIndex={tabIndex} onSelect={selectTab} />
       <TolvexScreenBackground tint={LIST_TINT} style={styles.fill}>
         {GAME_TABS.map((game, index) => {
