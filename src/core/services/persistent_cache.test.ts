@@ -300,16 +300,50 @@ describe('hydrate', () => {
     expect(setString).toHaveBeenCalledWith('tolvex.cache.k', stored([A]));
   });
 
-  test('a failing live source ends the stream without an error; the shown value stays', async () => {
-    await prefs.setString('tolvex.cache.k', stored([A]));
+  test('a failing live source keeps the shown value and is followed again after a backoff', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await prefs.setString('tolvex.cache.k', stored([A]));
+      let live = new Subject<Item[]>();
+      let subscriptions = 0;
+      const source = new Observable<Item[]>((s) => {
+        subscriptions += 1;
+        return live.subscribe(s);
+      });
+      const seen = collect(hydrate(source, 'k'));
+      live.next([B]);
+      live.error(offline());
+      live = new Subject<Item[]>();
+      expect(seen).toMatchObject({ values: [[A], [B]], errors: [], completed: false });
+      jest.advanceTimersByTime(1_999);
+      expect(subscriptions).toBe(1);
+      jest.advanceTimersByTime(1);
+      expect(subscriptions).toBe(2);
+      live.next([A, B]);
+      expect(seen.values).toEqual([[A], [B], [A, B]]);
+      await settle();
+      expect(cache.readList('k', itemFromJson)).toEqual([A, B]);
+
+      // Released: no try is left pending.
+      live.error(offline());
+      seen.stop();
+      jest.advanceTimersByTime(120_000);
+      expect(subscriptions).toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['nothing cached', null],
+    ['an empty cached list', '[]'],
+  ])('with %s a failing live source passes its error on', async (_, text) => {
+    if (text !== null) await prefs.setString('tolvex.cache.k', text);
     const live = new Subject<Item[]>();
     const seen = collect(hydrate(live, 'k'));
-    live.next([B]);
     live.error(offline());
-    expect(seen).toMatchObject({ values: [[A], [B]], errors: [], completed: true });
-    expect(live.observed).toBe(false);
-    await settle();
-    expect(cache.readList('k', itemFromJson)).toEqual([B]);
+    expect(seen.values).toEqual([]);
+    expect(seen.errors).toEqual([offline()]);
   });
 
   test('the end of the live source ends the stream', () => {
@@ -365,10 +399,14 @@ describe('hydrateSingle', () => {
     expect(seen.values).toEqual([A]);
   });
 
-  test('a failing live source ends quietly after the cached value', async () => {
+  test('a failing live source keeps the cached value; with nothing cached its error is passed on', async () => {
     await prefs.setString('tolvex.cache.match.m1', JSON.stringify(itemToJson(A)));
-    const seen = collect(hydrateSingle(new Observable<Item | null>((s) => s.error(serverError()))));
-    expect(seen).toMatchObject({ values: [A], errors: [], completed: true });
+    const failing = new Observable<Item | null>((s) => s.error(serverError()));
+    const seen = collect(hydrateSingle(failing));
+    expect(seen).toMatchObject({ values: [A], errors: [], completed: false });
+    seen.stop();
+    await prefs.remove('tolvex.cache.match.m1');
+    expect(collect(hydrateSingle(failing)).errors).toEqual([serverError()]);
   });
 });
 

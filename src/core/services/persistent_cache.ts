@@ -1,4 +1,4 @@
-import { Observable, type Subscriber, type Subscription } from 'rxjs';
+import { Observable, type Subscriber, Subscription } from 'rxjs';
 
 import type { PreferenceStore } from '../../platform/preferences';
 import { secureStoreProvider, type SecureStore } from '../../platform/secure_store';
@@ -267,26 +267,57 @@ function debug(message: string): void {
   console.debug(`[PersistentCache] ${message}`);
 }
 
+/** The wait before a failed live source is followed again: 2 s, doubling, at most a minute. */
+export function liveRetryDelayMs(failuresInARow: number): number {
+  return Math.min(60_000, 2_000 * 2 ** Math.max(0, failuresInARow - 1));
+}
+
 /**
  * Follows the live source for a wrapping operation: each value is passed on, then stored if the
- * listener is still there. An error of the source ends the stream quietly, so what was shown stays.
+ * listener is still there. When the source fails after something was shown (the cached value or a
+ * live one), what is shown stays and the source is followed again after a backoff, so a poll or a
+ * live list comes back by itself with the backend. When nothing was shown yet, the error is passed
+ * on: the page shows its error panel rather than spin.
  */
 function followLive<V>(
   subscriber: Subscriber<V>,
   key: string,
   live: Observable<V>,
   store: (value: V) => void,
+  shownAlready: boolean,
 ): Subscription {
-  return live.subscribe({
-    next: (value) => {
-      subscriber.next(value);
-      if (!subscriber.closed) store(value);
-    },
-    error: (error: unknown) => {
-      debug(`live source of "${key}" failed, keeping what is shown: ${describe(error)}`);
-      subscriber.complete();
-    },
-    complete: () => subscriber.complete(),
+  let shown = shownAlready;
+  let failuresInARow = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let current: Subscription | undefined;
+  const follow = (): void => {
+    timer = undefined;
+    if (subscriber.closed) return;
+    current = live.subscribe({
+      next: (value) => {
+        failuresInARow = 0;
+        shown = true;
+        subscriber.next(value);
+        if (!subscriber.closed) store(value);
+      },
+      error: (error: unknown) => {
+        if (!shown) {
+          subscriber.error(error);
+          return;
+        }
+        failuresInARow += 1;
+        const wait = liveRetryDelayMs(failuresInARow);
+        debug(`live source of "${key}" failed, keeping what is shown, again in ${wait} ms: ${describe(error)}`);
+        timer = setTimeout(follow, wait);
+      },
+      complete: () => subscriber.complete(),
+    });
+  };
+  follow();
+  return new Subscription(() => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    current?.unsubscribe();
   });
 }
 
@@ -409,14 +440,22 @@ export class PersistentCache {
 
   /**
    * The cached list first (unless absent or empty), then each live list, each written back. The live
-   * source is subscribed only after the cached list was emitted; its failure ends the stream quietly.
+   * source is subscribed only after the cached list was emitted. Its failure keeps what is shown and
+   * follows the source again after a backoff; with nothing shown yet, the failure is passed on.
    */
   hydrate<T>({ key, live, fromJson, toJson }: HydrateOptions<T>): Observable<T[]> {
     return new Observable<T[]>((subscriber) => {
       const cached = this.readList(key, fromJson);
-      if (cached !== null && cached.length > 0) subscriber.next(cached);
+      const shown = cached !== null && cached.length > 0;
+      if (shown) subscriber.next(cached);
       if (subscriber.closed) return undefined;
-      return followLive(subscriber, key, live, (list) => void this.writeList(key, list, toJson));
+      return followLive(
+        subscriber,
+        key,
+        live,
+        (list) => void this.writeList(key, list, toJson),
+        shown,
+      );
     });
   }
 
@@ -426,9 +465,15 @@ export class PersistentCache {
       const cached = this.readObject(key, fromJson);
       if (cached !== null) subscriber.next(cached);
       if (subscriber.closed) return undefined;
-      return followLive(subscriber, key, live, (value) => {
-        if (value !== null) void this.writeObject(key, value, toJson);
-      });
+      return followLive(
+        subscriber,
+        key,
+        live,
+        (value) => {
+          if (value !== null) void this.writeObject(key, value, toJson);
+        },
+        cached !== null,
+      );
     });
   }
 
@@ -446,9 +491,15 @@ export class PersistentCache {
         if (subscriber.closed) return;
         // Added to the subscriber, so a listener that has left by now releases it at once.
         subscriber.add(
-          followLive(subscriber, key, live, (value) => {
-            if (value !== null) void this.writeObjectSecure(key, value, toJson);
-          }),
+          followLive(
+            subscriber,
+            key,
+            live,
+            (value) => {
+              if (value !== null) void this.writeObjectSecure(key, value, toJson);
+            },
+            cached !== null,
+          ),
         );
       });
     });

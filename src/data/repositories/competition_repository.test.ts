@@ -6,6 +6,7 @@ import {
   cachedPrefs,
   createTestContainer,
   disposeTestContainers,
+  advanceUntil,
   eventually,
   realDelay,
   recordValues,
@@ -140,6 +141,21 @@ describe('competitionsListProvider', () => {
     jest.advanceTimersByTime(180_000);
     await realDelay(50);
     expect(requestsTo('/rest/v1/competitions')).toHaveLength(fetches);
+  });
+
+  test('offline with nothing cached: the error reaches the page, and the list comes back by itself', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    backend.seed('competitions', [competitionRow('back')]);
+    const { client, session } = await signedIn();
+    const container = containerFor(client, session, cachedPrefs());
+    const outage = backend.inject({ path: '/rest/v1/competitions', drop: true });
+    const seen = recordValues(container, competitionsListProvider(null));
+    await advanceUntil(() => seen.states.some((s) => s.status === 'error'), { what: 'the error state' });
+    await expect(container.read(competitionsListProvider(null).future)).rejects.toBeDefined();
+
+    outage.remove();
+    await advanceUntil(() => seen.values.length > 0, { what: 'the list after the outage' });
+    expect(names(seen.values[0])).toEqual(expect.arrayContaining(['back']));
   });
 
   test('without a game uses competitions.all; a failed fetch keeps the last list and the poll goes on', async () => {
