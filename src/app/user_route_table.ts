@@ -154,7 +154,11 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/competitions/:id',
     name: 'user.competitionDetail',
     pageName: 'CompetitionDetailPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/competitions/competition_detail_page').then(
+        (m) => m.CompetitionDetailPage,
+      ),
+    ),
     args: (m) => ({ competitionId: m.param('id') }),
   }),
   defineRoute({

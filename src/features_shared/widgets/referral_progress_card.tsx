@@ -337,7 +337,8 @@ const styles = StyleSheet.create({
     borderColor: TolvexColors.hairline,
   },
   codeCaption: TolvexText.inputLabel,
-  code: TolvexText.invitCode,
+  // Only as wide as the code, so it stands at the start in an Arabic layout too.
+  code: { ...TolvexText.invitCode, alignSelf: 'flex-start' },
   buttons: { flexDirection: 'row', gap: 8 },
   button: { flex: 1 },
   notice: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: REACHED },
