@@ -208,7 +208,11 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/competitions/:id/register/confirm',
     name: 'user.registrationConfirm',
     pageName: 'RegistrationConfirmPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/payments/registration_confirm_page').then(
+        (m) => m.RegistrationConfirmPage,
+      ),
+    ),
     args: (m) => {
       const a = extraOrDefaults(m.extra, RegistrationConfirmArgs);
       return {

@@ -292,6 +292,17 @@ describe('what each route hands its page', () => {
       },
     ],
     [
+      'user.registrationConfirm',
+      {
+        competitionId: 'competitionId: ""',
+        competitionName: 'competitionName: "Compétition"',
+        gameEmoji: 'gameEmoji: "🎮"',
+        entryFee: 'entryFee: 0',
+        prizeDistribution: 'prizeDistribution: [50, 25, 15, 10]',
+        androidStoreUrl: 'androidStoreUrl: none',
+      },
+    ],
+    [
       'user.paymentProcessing',
       { paymentId: 'paymentId: ""', maskedPhone: 'maskedPhone: "+••• •• •• ••"' },
     ],
@@ -301,18 +312,6 @@ describe('what each route hands its page', () => {
   });
 
   test.each([
-    [
-      '/competitions/c9/register/confirm',
-      'user.registrationConfirm',
-      {
-        competitionId: 'competitionId: "c9"',
-        competitionName: 'competitionName: "Compétition"',
-        gameEmoji: 'gameEmoji: "🎮"',
-        entryFee: 'entryFee: 0',
-        prizeDistribution: 'prizeDistribution: [50, 25, 15, 10]',
-        androidStoreUrl: 'androidStoreUrl: none',
-      },
-    ],
     [
       '/recording/error',
       'user.recordingError',

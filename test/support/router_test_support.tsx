@@ -3,10 +3,8 @@ import { Subject, type Observable } from 'rxjs';
 
 import { createFakePreferenceStore, type FakePreferenceStore } from './fakes/fake_preference_store';
 import { Profile } from '../../src/data/models/profile';
-import {
-  currentProfileProvider,
-  currentSessionProvider,
-} from '../../src/features_shared/auth_common/session_providers';
+import { currentSessionProvider } from '../../src/data/repositories/auth_repository';
+import { currentProfileProvider } from '../../src/data/repositories/session_providers';
 import { deviceLocaleProvider } from '../../src/platform/locale';
 import { realtimeResumeServiceProvider } from '../../src/core/services/foreground_resume_service';
 import {

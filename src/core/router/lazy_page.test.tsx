@@ -25,6 +25,13 @@ function controlledPage() {
   return { page, imports, last: () => imports[imports.length - 1] };
 }
 
+/** A change signal the test fires. */
+class Signal extends ChangeNotifier {
+  fire(): void {
+    this.notifyListeners();
+  }
+}
+
 const pages: RouterPages = {
   notFound: () => <Text testID="shown">not found</Text>,
   loadFailed: ({ onRetry }) => (
@@ -189,7 +196,7 @@ describe('routes loaded on demand', () => {
 
   test('a redirect to a page still loading keeps the page shown until that page is in', async () => {
     const lazy = controlledPage();
-    const refresh = new ChangeNotifier();
+    const refresh = new Signal();
     let signedIn = false;
     const router = start(
       [route('/', lazy.page), route('/login', pageA)],
@@ -199,7 +206,7 @@ describe('routes loaded on demand', () => {
     );
     await settle();
     signedIn = true;
-    act(() => refresh.notifyListeners());
+    act(() => refresh.fire());
     await settle();
     expect(router.location).toBe('/login');
     expect(top()).toBe('A');

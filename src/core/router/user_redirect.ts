@@ -1,4 +1,12 @@
-import type { SessionProfile } from '../../features_shared/auth_common/session_providers';
+import type { Timestamp } from '../../data/models';
+
+/** What the redirect gates read of the signed-in player's profile (a `Profile` has all of it). */
+export interface SessionProfile {
+  readonly id: string;
+  readonly permanentBan: boolean;
+  /** When the player accepted the terms of use; null while not accepted. */
+  readonly cguAcceptedAt: Timestamp | null;
+}
 
 /** The pages a signed-out player may stay on. */
 export const AUTH_LOCATIONS: ReadonlySet<string> = new Set([

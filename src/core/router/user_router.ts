@@ -1,9 +1,7 @@
 import { Platform } from 'react-native';
 
-import {
-  currentProfileProvider,
-  currentSessionProvider,
-} from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from '../../data/repositories/auth_repository';
+import { currentProfileProvider } from '../../data/repositories/session_providers';
 import { onboardingCompletedProvider } from '../services/onboarding_service';
 import { provider, type Ref } from '../state';
 import { AppRouter, type AnyRouteDefinition } from './app_router';

@@ -17,7 +17,7 @@ import { createFakePreferenceStore } from '../../../test/support/fakes/fake_pref
 import { createFakePushMessaging, type FakePushMessaging } from '../../../test/support/fakes/fake_push';
 import { createFakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
 import { supabaseClientProvider } from '../../data/repositories/profile_repository';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from '../../data/repositories/auth_repository';
 import { localFilesProvider } from '../../platform/files';
 import { incomingCallScreenProvider } from '../../platform/incoming_call';
 import type { IncomingCallEvent } from '../../platform/incoming_call/types';
@@ -354,6 +354,24 @@ describe('incoming calls', () => {
     await settle();
     expect(callRow(call.id).status).toBe(before);
     expect(root.pushFullScreen).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the realtime socket is refused', () => backend.inject({ path: '/realtime/v1/websocket', drop: true })],
+    [
+      'the first reads of the row fail (a poor network)',
+      () => backend.inject({ method: 'GET', path: '/rest/v1/calls', times: 2, drop: true }),
+    ],
+  ])('when %s, an accepted call is still read, written and opened', async (_name, disrupt) => {
+    const me = await player();
+    const root = await startRoot(me.client, me.session);
+    await settle();
+    const call = seedCall(me.userId);
+    const injection = disrupt();
+    root.screen.emit(accepted(call.id, { scope: 'friend', scope_id: call.scope_id, caller_id: call.caller_id }));
+    await eventually(() => root.pushFullScreen.mock.calls.length > 0, 'the call screen');
+    expect(callRow(call.id).status).toBe('accepted');
+    injection.remove();
   });
 
   test('an accepted call that does not exist opens nothing', async () => {

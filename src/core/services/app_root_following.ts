@@ -1,6 +1,5 @@
-import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
-import { firstValueFrom, timeout, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import { isUuid } from '../../data/models';
 import type { CallRecord } from '../../data/models/call_record';
@@ -12,7 +11,7 @@ import {
 } from '../../data/repositories/call_repository';
 import { notificationRepositoryProvider } from '../../data/repositories/notification_repository';
 import { supabaseClientProvider } from '../../data/repositories/profile_repository';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from '../../data/repositories/auth_repository';
 import { localFilesProvider } from '../../platform/files';
 import { incomingCallScreenProvider } from '../../platform/incoming_call';
 import type { IncomingCallEvent } from '../../platform/incoming_call/types';
@@ -21,6 +20,7 @@ import { localNotificationsProvider } from '../../platform/local_notifications';
 import { pushMessagingProvider } from '../../platform/push';
 import { userRouterProvider } from '../router/user_router';
 import type { AsyncValue, Container } from '../state';
+import { withReporting } from '../utils/reporting_client';
 import { CallkitService } from './callkit_service';
 import { DeepLinkService } from './deep_link_service';
 import { NotificationService, type NotificationServiceOptions } from './notification_service';
@@ -38,7 +38,7 @@ export interface CallScreenArgs {
 export interface TolvexUserAppStateOptions {
   /** The full-screen page pushed for an accepted call. */
   callScreen: ComponentType<CallScreenArgs>;
-  /** How long the row of an accepted call is waited for before the answer is dropped. */
+  /** How long the row of an accepted call is read again (while unreadable) before the answer is dropped. */
   callReadTimeoutMs?: number;
   notificationServiceOptions?: NotificationServiceOptions;
   /** One debug line per swallowed failure. */
@@ -49,6 +49,9 @@ export interface TolvexUserAppStateOptions {
 
 const MATCH_REMINDER_SCOPE = 'match_reminder';
 const DEFAULT_CALL_READ_TIMEOUT_MS = 15_000;
+/** The first wait before the row of an accepted call is read again; it doubles up to the next. */
+const CALL_READ_RETRY_FIRST_MS = 250;
+const CALL_READ_RETRY_MAX_MS = 2_000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -97,7 +100,8 @@ export class TolvexUserAppState {
     private readonly options: TolvexUserAppStateOptions,
   ) {
     this.log = options.log ?? ((line) => console.debug(line));
-    this.reportUncaught = options.reportUncaught ?? ((error) => void Sentry.captureException(error));
+    this.reportUncaught =
+      options.reportUncaught ?? ((error) => void withReporting((Sentry) => Sentry.captureException(error)));
   }
 
   initState(): void {
@@ -294,26 +298,39 @@ export class TolvexUserAppState {
     this.openCallScreen(call.id, call.callerId, callerName, call.scope, call.scopeId);
   }
 
-  /** The call's row when it is addressed to the signed-in player and still rings; else null. */
+  /**
+   * The call's row when it is addressed to the signed-in player and still rings; else null. The row
+   * is read by a plain query (realtime may not be up on a cold start or a poor network), again after
+   * a short wait while it cannot be read, is not visible yet or nobody is signed in yet, for at most
+   * `callReadTimeoutMs`. Only a row that names another callee or another status ends it at once.
+   */
   private async ringingCallForMe(callId: string): Promise<CallRecord | null> {
-    try {
-      const me = this.container.read(currentSessionProvider)?.user?.id;
-      if (!me) return null;
-      const call = await firstValueFrom(
-        this.container
-          .read(callRepositoryProvider)
-          .watchCall(callId)
-          .pipe(timeout(this.options.callReadTimeoutMs ?? DEFAULT_CALL_READ_TIMEOUT_MS)),
-      );
-      if (call === null || call.calleeId !== me || call.status !== CallStatus.ringing) {
-        this.log('[app] answered call is not ringing for this player: nothing opened');
-        return null;
-      }
-      return call;
-    } catch (error) {
-      this.log(`[app] answered call unreadable: ${describe(error)}`);
+    if (!isUuid(callId)) {
+      this.log('[app] answered call with an invalid id ignored');
       return null;
     }
+    const budget = this.options.callReadTimeoutMs ?? DEFAULT_CALL_READ_TIMEOUT_MS;
+    const started = Date.now();
+    for (let attempt = 0; !this.disposed; attempt++) {
+      try {
+        const me = this.container.read(currentSessionProvider)?.user?.id;
+        const call = me ? await this.container.read(callRepositoryProvider).getCall(callId) : null;
+        if (me && call !== null) {
+          if (call.calleeId !== me || call.status !== CallStatus.ringing) {
+            this.log('[app] answered call is not ringing for this player: nothing opened');
+            return null;
+          }
+          return call;
+        }
+      } catch (error) {
+        this.log(`[app] answered call unreadable, trying again: ${describe(error)}`);
+      }
+      const wait = Math.min(CALL_READ_RETRY_MAX_MS, CALL_READ_RETRY_FIRST_MS * 2 ** attempt);
+      if (Date.now() - started + wait > budget) break;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+    this.log('[app] answered call could not be read in time: nothing opened');
+    return null;
   }
 
   /** Pushes the call screen over everything; the router waits for its navigator when needed. */

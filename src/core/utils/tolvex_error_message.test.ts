@@ -11,7 +11,7 @@ import {
   InvalidCredentialsFailure,
   SsoConfigMissingFailure,
   UnknownAuthFailure,
-} from '../../features_shared/auth_common/auth_failure';
+} from '../../data/models/auth_failure';
 import { isSocketError, tolvexErrorMessage } from './tolvex_error_message';
 
 describe('tolvexErrorMessage', () => {

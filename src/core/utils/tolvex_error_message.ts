@@ -7,7 +7,7 @@ import {
 } from '@supabase/supabase-js';
 
 import { FunctionException } from '../../data/repositories/functions_client';
-import { AuthFailure } from '../../features_shared/auth_common/auth_failure';
+import { AuthFailure } from '../../data/models/auth_failure';
 
 const AUTH_FAILURE_TEXTS: Readonly<Record<string, string>> = {
   invalid_credentials: 'Email ou mot de passe incorrect.',

@@ -4,9 +4,9 @@ import {
   type Session,
   type SupabaseClient,
 } from '@supabase/supabase-js';
-import { ReplaySubject, type Observable } from 'rxjs';
+import { EMPTY, ReplaySubject, type Observable } from 'rxjs';
 
-import { provider } from '../../core/state';
+import { provider, streamProvider } from '../../core/state';
 import { isSocketError } from '../../core/utils/tolvex_error_message';
 import {
   AuthFailure,
@@ -17,7 +17,7 @@ import {
   SsoIdTokenMissingFailure,
   UnknownAuthFailure,
   UsernameAlreadyTakenFailure,
-} from '../../features_shared/auth_common/auth_failure';
+} from '../../data/models/auth_failure';
 import {
   GoogleSignInError,
   googleSignInProvider,
@@ -335,6 +335,37 @@ export const authRepositoryProvider = provider(
     );
     ref.onDispose(() => repository.dispose());
     return repository;
+  },
+  { keepAlive: true },
+);
+
+/**
+ * The backend client's authentication events. Without a backend client: a stream that ends at once,
+ * so the provider never holds an event.
+ */
+export const authStateChangesProvider = streamProvider<AuthStateEvent>(
+  (ref) => {
+    let repository: AuthRepository;
+    try {
+      repository = ref.watch(authRepositoryProvider);
+    } catch (error) {
+      console.debug('[auth] no authentication events without a backend client:', String(error));
+      return EMPTY;
+    }
+    return repository.authStateChanges();
+  },
+  { keepAlive: true },
+);
+
+/** The signed-in session, or null; computed again on every authentication event; null on any error. */
+export const currentSessionProvider = provider<Session | null>(
+  (ref) => {
+    ref.watch(authStateChangesProvider);
+    try {
+      return ref.watch(authRepositoryProvider).currentSession;
+    } catch {
+      return null;
+    }
   },
   { keepAlive: true },
 );

@@ -4,12 +4,12 @@ import { map, of, type Observable } from 'rxjs';
 import { provider, streamProvider, streamProviderFamily } from '../../core/state';
 import { liveRow, liveRows } from '../../core/utils/live_rows';
 import { serverClock, serverClockProvider, type ServerClock } from '../../core/utils/server_clock';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { isUuid, Timestamp } from '../models';
 import { CallRecord } from '../models/call_record';
 import { CallStatus } from '../models/call_status';
 import { supabaseClientProvider } from './profile_repository';
-import { invalidIdStream, sessionUserId, StateError } from './repository_support';
+import { invalidIdError, invalidIdStream, sessionUserId, StateError } from './repository_support';
 
 /** A ringing call this old or older is no longer offered as the incoming call. */
 const INCOMING_CALL_MAX_AGE_MICROSECONDS = 90_000_000;
@@ -96,6 +96,18 @@ export class CallRepository {
   /** Hang-up, now, whatever the call's status was. */
   end(callId: string): Promise<void> {
     return this.setStatus(callId, CallStatus.ended, { stampEnded: true });
+  }
+
+  /** The call's row read once by its id (a plain query, no realtime); null when it is not visible. */
+  async getCall(callId: string): Promise<CallRecord | null> {
+    if (!isUuid(callId)) throw invalidIdError('Call id', callId);
+    const { data, error } = await this.client
+      .from('calls')
+      .select('*')
+      .eq('id', callId)
+      .maybeSingle();
+    if (error) throw error;
+    return data == null ? null : CallRecord.fromJson(data);
   }
 
   /** The call live; null while no row with that id is visible. */

@@ -17,7 +17,7 @@ import {
 } from '../../core/state';
 import { cutToCodeUnits } from '../../core/utils/code_units';
 import { liveRows } from '../../core/utils/live_rows';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { localFilesProvider, type LocalFiles } from '../../platform/files';
 import { isUuid, Timestamp } from '../models';
 import { CHAT_CHANNEL_FRIEND, CHAT_CHANNEL_MATCH, ChatChannel } from '../models/chat_channel';

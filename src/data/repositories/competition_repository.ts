@@ -15,7 +15,7 @@ import {
 } from '../../core/state';
 import { liveRow, liveRows } from '../../core/utils/live_rows';
 import { pollStream } from '../../core/utils/poll_stream';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { decodeFields, f, isUuid } from '../models';
 import { Competition, type GameType } from '../models/competition';
 import { supabaseClientProvider } from './profile_repository';

@@ -8,7 +8,7 @@ import {
 } from '../../core/services/persistent_cache';
 import { futureProvider, futureProviderFamily, provider, streamProvider } from '../../core/state';
 import { liveRows } from '../../core/utils/live_rows';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { escapeLikePattern, isUuid } from '../models';
 import {
   FRIENDSHIP_ACCEPTED,

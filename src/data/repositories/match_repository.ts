@@ -8,7 +8,7 @@ import {
 } from '../../core/services/persistent_cache';
 import { futureProvider, provider, streamProvider, streamProviderFamily } from '../../core/state';
 import { liveRow, liveRows } from '../../core/utils/live_rows';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { isUuid, type JsonMap, Timestamp } from '../models';
 import { FINISHED_MATCH_STATUSES, MatchStatus } from '../models/match_status';
 import {

@@ -23,16 +23,12 @@ import { createFakeGoogleSignIn } from '../../../test/support/fakes/fake_google_
 import { createFakeLocalFiles } from '../../../test/support/fakes/fake_files';
 import type { FakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
 import { FlavorConfig } from '../../core/flavors/flavor_config';
-import {
-  currentSessionProvider,
-  preSignOutStepsProvider,
-  signOutProvider,
-} from '../../features_shared/auth_common/session_providers';
+import { preSignOutStepsProvider, signOutProvider } from './session_providers';
 import { localFilesProvider } from '../../platform/files';
 import { googleSignInProvider } from '../../platform/google_sign_in';
 import { FormatError } from '../models';
 import { TolvexNotification } from '../models/tolvex_notification';
-import { authRepositoryProvider } from './auth_repository';
+import { authRepositoryProvider, currentSessionProvider } from './auth_repository';
 import {
   clearPushTokens,
   NotificationRepository,

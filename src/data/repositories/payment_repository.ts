@@ -4,7 +4,7 @@ import { type Observable, of } from 'rxjs';
 import { provider, streamProvider, streamProviderFamily } from '../../core/state';
 import { liveRow } from '../../core/utils/live_rows';
 import { pollStream } from '../../core/utils/poll_stream';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { isUuid } from '../models';
 import { PaymentRecord } from '../models/payment_record';
 import { supabaseClientProvider } from './profile_repository';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { futureProvider, provider } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { PayoutRecord } from '../models/payout_record';
 import { supabaseClientProvider } from './profile_repository';
 import { sessionUserId } from './repository_support';

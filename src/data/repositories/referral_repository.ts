@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { futureProvider, futureProviderFamily, provider } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { isJsonObject } from '../models';
 import { ReferralEligibility } from '../models/referral_eligibility';
 import { supabaseClientProvider } from './profile_repository';

@@ -6,7 +6,7 @@ import {
   type CacheJsonObject,
 } from '../../core/services/persistent_cache';
 import { futureProvider, provider } from '../../core/state';
-import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { currentSessionProvider } from './auth_repository';
 import { ReintegrationRequest } from '../models/reintegration_request';
 import { supabaseClientProvider } from './profile_repository';
 import { requireSessionUser } from './repository_support';

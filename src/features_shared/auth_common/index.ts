@@ -1,0 +1,2 @@
+export * from './auth_failure';
+export * from './session_providers';
