@@ -22,7 +22,11 @@ import { createFakePushMessaging, type FakePushMessaging } from '../../../test/s
 import { createReportingRecorder, testDsn } from '../../../test/support/fakes/fake_reporting';
 import { createFakeSecureStore, type FakeSecureStore } from '../../../test/support/fakes/fake_secure_store';
 import { getSharedSupabaseClient, setSharedSupabaseClient } from '../../data/repositories/profile_repository';
-import { useWatch } from '../state';
+import { deferred } from '../../../test/support/async';
+import { createContainer, provider, useWatch } from '../state';
+import { reportError } from '../utils/error_reporter';
+import { SentryProviderObserver } from '../utils/sentry_provider_observer';
+import { markStartup } from '../utils/startup_marks';
 import { firebaseMessagingBackgroundHandler } from './background_messaging';
 import { authEventName, bootstrap, installGlobalErrorGuard, signInCode, type BootstrapOptions } from './bootstrap';
 import { sharedPreferencesProvider } from './onboarding_service';
@@ -146,6 +150,8 @@ async function start(
       return client;
     },
     startReporting: reporting.startReporting,
+    // The first render is not waited for here; its own tests below do.
+    afterFirstRender: async () => {},
     installErrorGuard: () => {},
     runApp: (root) => {
       run.order.push('runApp');
@@ -268,6 +274,81 @@ describe('reporting set-up', () => {
     Sentry.captureMessage('probe');
     await reporting.flush();
     expect(reporting.events[0].tags).toMatchObject({ flavor: 'user', bundle_id: 'com.tolvex_orbit.app' });
+  });
+});
+
+describe('error reporting loads after the first render', () => {
+  test('nothing starts before it; what was reported meanwhile is then sent once, in order, with the tags', async () => {
+    const firstRender = deferred();
+    await start({ SENTRY_DSN: testDsn }, { deps: { afterFirstRender: () => firstRender.promise } });
+    expect(reporting.startedWith).toBeUndefined();
+
+    const sent = reportError(new Error('link unreadable'), undefined, 'DeepLinkService.getInitialLink');
+    const container = createContainer({ observers: [new SentryProviderObserver()] });
+    expect(() =>
+      container.read(
+        provider<number>(() => {
+          throw new Error('no profile');
+        }),
+      ),
+    ).toThrow('no profile');
+    container.dispose();
+
+    firstRender.resolve();
+    await sent;
+    await reporting.flush();
+    expect(reporting.startedWith?.dsn).toBe(testDsn);
+    expect(reporting.events.map((e) => e.exception?.values?.[0].value)).toEqual(['link unreadable', 'no profile']);
+    expect(reporting.events[0].tags).toMatchObject({
+      'tolvex.context': 'DeepLinkService.getInitialLink',
+      flavor: 'user',
+      bundle_id: 'com.tolvex_orbit.app',
+    });
+    expect(reporting.events[1].tags).toMatchObject({ 'container.provider': '<anon>', flavor: 'user' });
+  });
+
+  test('an error that reaches no handler during start-up brings reporting up at once and is sent', async () => {
+    let guard: (error: unknown) => void = () => {};
+    await start(
+      { SENTRY_DSN: testDsn },
+      {
+        deps: {
+          // The first render never comes: the app crashed before it.
+          afterFirstRender: () => new Promise(() => {}),
+          installErrorGuard: (report) => {
+            guard = report;
+            report(new Error('thrown while starting'));
+          },
+        },
+      },
+    );
+    guard(new Error('render crashed'));
+    await new Promise((resolve) => setImmediate(resolve));
+    await reporting.flush();
+    expect(reporting.events.map((e) => e.exception?.values?.[0].value)).toEqual([
+      'thrown while starting',
+      'render crashed',
+    ]);
+    expect(reporting.events[0].tags).toMatchObject({ flavor: 'user' });
+  });
+
+  test.each([
+    ['without a reporting address', { APP_ENV: 'test' }],
+    ['after a failed start-up', { SUPABASE_URL: 'not a url', SUPABASE_ANON_KEY: anonKey, SENTRY_DSN: testDsn }],
+  ])('%s, what was reported while starting is dropped, even once a client runs', async (_label, env) => {
+    await start(env, { deps: { installErrorGuard: (report) => report(new Error('thrown while starting')) } });
+    expect(reporting.startedWith).toBeUndefined();
+    reporting.start();
+    await reporting.flush();
+    expect(reporting.events.map((e) => e.exception?.values?.[0].value)).not.toContain('thrown while starting');
+  });
+
+  test('by default it waits for the app to mark its first render', async () => {
+    await start({ SENTRY_DSN: testDsn }, { deps: { afterFirstRender: undefined } });
+    expect(reporting.startedWith).toBeUndefined();
+    markStartup('first render');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reporting.startedWith?.dsn).toBe(testDsn);
   });
 });
 

@@ -1,4 +1,3 @@
-import * as Sentry from '@sentry/react-native';
 import {
   createClient,
   type AuthChangeEvent,
@@ -25,13 +24,21 @@ import { secureStore } from '../../platform/secure_store';
 import type { SecureStore } from '../../platform/secure_store/types';
 import { FlavorConfig } from '../flavors/flavor_config';
 import { ContainerScope, createContainer, type Override } from '../state';
+import {
+  dropHeldReports,
+  holdReports,
+  loadReportingSdk,
+  releaseReports,
+  withReporting,
+  type ReportingSdk,
+} from '../utils/reporting_client';
 import { SentryProviderObserver } from '../utils/sentry_provider_observer';
-import { markStartup } from '../utils/startup_marks';
+import { markStartup, whenFirstRendered } from '../utils/startup_marks';
 import { firebaseMessagingBackgroundHandler } from './background_messaging';
 import { sharedPreferencesProvider } from './onboarding_service';
 import { SecureLocalStorage } from './secure_local_storage';
 
-type ReportingOptions = Parameters<typeof Sentry.init>[0];
+type ReportingOptions = Parameters<ReportingSdk['init']>[0];
 
 /** Everything start-up talks to; each has a default, and tests replace what they need. */
 export interface BootstrapDeps {
@@ -44,6 +51,11 @@ export interface BootstrapDeps {
   createSupabaseClient: (url: string, key: string, options: SupabaseClientOptions<'public'>) => SupabaseClient;
   /** Starts the error-reporting client. */
   startReporting: (options: ReportingOptions) => void | Promise<void>;
+  /**
+   * Completes when the error-reporting library may load without slowing the first screen: once the
+   * app's first render is on screen (or after a while, should it never come).
+   */
+  afterFirstRender: () => Promise<void>;
   /** Hands every error that reaches no handler (thrown or rejected) to `report`. */
   installErrorGuard: (report: (error: unknown) => void) => void;
   /** Shows the root component. */
@@ -62,6 +74,19 @@ export interface BootstrapOptions extends Partial<BootstrapDeps> {
 /** The scheme of links that open the app, and so of the sign-in links it completes. */
 const appScheme = 'com.tolvex.app';
 
+/** Error reporting comes up at the latest this long after its set-up starts, first render or not. */
+const REPORTING_LATEST_MS = 10_000;
+
+function firstRenderOrTimeout(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void whenFirstRendered().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 function defaultDeps(): BootstrapDeps {
   return {
     openPreferenceStore,
@@ -71,7 +96,8 @@ function defaultDeps(): BootstrapDeps {
     links: appLinks,
     push: pushMessaging,
     createSupabaseClient: (url, key, options) => createClient(url, key, options),
-    startReporting: (options) => Sentry.init(options),
+    startReporting: async (options) => (await loadReportingSdk()).init(options),
+    afterFirstRender: () => firstRenderOrTimeout(REPORTING_LATEST_MS),
     installErrorGuard: (report) => installGlobalErrorGuard(report),
     runApp: (root) => registerRootComponent(root),
     log: (line) => console.debug(line),
@@ -81,17 +107,29 @@ function defaultDeps(): BootstrapDeps {
 /**
  * The start-up sequence. Every error that reaches no handler, from start-up or later from the running
  * app, goes to error reporting; a failure of start-up itself ends it before the app is shown.
+ *
+ * The reporting library loads after the first render: until it is up, what is reported (uncaught
+ * errors, breadcrumbs, the reporting user) waits and is sent once it is. An uncaught error brings it
+ * up at once rather than after the first render, which may then never come.
  */
 export async function bootstrap(options: BootstrapOptions): Promise<void> {
   const deps: BootstrapDeps = { ...defaultDeps(), ...withoutUndefined(options) };
+  let uncaught: () => void = () => {};
+  const urgent = new Promise<void>((resolve) => {
+    uncaught = resolve;
+  });
   const report = (error: unknown): void => {
-    Sentry.captureException(error);
+    void withReporting((Sentry) => Sentry.captureException(error));
+    uncaught();
   };
+  holdReports();
   deps.installErrorGuard(report);
   try {
-    await startUp(deps, options.app, report, options.overrides ?? []);
+    await startUp(deps, options.app, report, options.overrides ?? [], urgent);
   } catch (error) {
     deps.log(`[bootstrap] start-up stopped: ${describe(error)}`);
+    // Reporting is not started after a failed start-up: what waited for it is dropped.
+    dropHeldReports();
     report(error);
   }
 }
@@ -101,6 +139,7 @@ async function startUp(
   app: ComponentType,
   report: (error: unknown) => void,
   appOverrides: readonly Override[],
+  urgent: Promise<void>,
 ): Promise<void> {
   FlavorConfig.init();
 
@@ -119,8 +158,9 @@ async function startUp(
   ]);
   markStartup('session restored');
 
-  initSentry(deps, binder).catch((error: unknown) => {
+  initSentry(deps, binder, urgent).catch((error: unknown) => {
     deps.log(`[sentry] start failed: ${describe(error)}`);
+    dropHeldReports();
     report(error);
   });
 
@@ -281,19 +321,31 @@ async function initFirebase(deps: BootstrapDeps): Promise<void> {
   }
 }
 
-async function initSentry(deps: BootstrapDeps, binder: SentryUserBinder | undefined): Promise<void> {
+async function initSentry(
+  deps: BootstrapDeps,
+  binder: SentryUserBinder | undefined,
+  urgent: Promise<void>,
+): Promise<void> {
   const userDsn = (deps.env.get('SENTRY_DSN_USER') ?? '').trim();
   const dsn = userDsn !== '' ? userDsn : (deps.env.get('SENTRY_DSN') ?? '').trim();
-  if (dsn === '') return;
+  if (dsn === '') {
+    // Reporting stays off: the library is never loaded, and what waited for it is dropped.
+    dropHeldReports();
+    return;
+  }
 
+  await Promise.race([deps.afterFirstRender(), urgent]);
   await deps.startReporting({
     dsn,
     environment: deps.env.get('APP_ENV') ?? 'development',
     tracesSampleRate: 0.2,
   });
+  const Sentry = await loadReportingSdk();
   const config = FlavorConfig.instance;
   Sentry.setTag('flavor', config.flavor);
   Sentry.setTag('bundle_id', config.bundleId);
+  // What was reported meanwhile goes out now, in order, with the tags.
+  releaseReports(Sentry);
 
   // A restored session would otherwise report without a user until the next authentication event.
   const user = binder?.currentUser();
@@ -307,17 +359,22 @@ interface SentryUserBinder {
 /** Keeps the reporting user in step with the signed-in user and leaves an "auth" breadcrumb per event. */
 function attachSentryUserBinder(client: SupabaseClient, restored: Session | null): SentryUserBinder {
   let user: { id: string } | null = restored?.user ? { id: restored.user.id } : null;
-  if (user) Sentry.setUser(user);
+  const first = user;
+  if (first) void withReporting((Sentry) => Sentry.setUser(first));
 
   client.auth.onAuthStateChange((event, session) => {
-    user = session?.user ? { id: session.user.id } : null;
-    Sentry.setUser(user);
-    Sentry.addBreadcrumb({
+    const current = session?.user ? { id: session.user.id } : null;
+    user = current;
+    const breadcrumb = {
       message: authEventName(event),
       category: 'auth',
-      data: user ? { user_id: user.id } : {},
-      level: 'info',
+      data: current ? { user_id: current.id } : {},
+      level: 'info' as const,
       timestamp: Date.now() / 1000,
+    };
+    void withReporting((Sentry) => {
+      Sentry.setUser(current);
+      Sentry.addBreadcrumb(breadcrumb);
     });
   });
   return { currentUser: () => user };

@@ -1,5 +1,6 @@
-import * as Sentry from '@sentry/react-native';
 import type { SeverityLevel } from '@sentry/react-native';
+
+import { withReporting } from './reporting_client';
 
 export interface ReportErrorOptions {
   /** Each entry becomes one context of the report, named by its key. */
@@ -8,7 +9,8 @@ export interface ReportErrorOptions {
 
 /**
  * Sends a handled error to error reporting at level warning, tagged with the failing operation
- * ("tolvex.context"). Does nothing while reporting is off. Completes once the capture is done.
+ * ("tolvex.context"). Does nothing while reporting is off. Completes once the capture is done (during
+ * start-up, once reporting is up: see `withReporting`).
  */
 export async function reportError(
   error: unknown,
@@ -16,13 +18,15 @@ export async function reportError(
   context: string,
   options: ReportErrorOptions = {},
 ): Promise<void> {
-  Sentry.withScope((scope) => {
-    scope.setLevel('warning');
-    scope.setTag('tolvex.context', context);
-    for (const [key, value] of Object.entries(options.extra ?? {})) {
-      scope.setContext(key, asContext(value));
-    }
-    Sentry.captureException(error, stackHint(error, stackTrace));
+  await withReporting((Sentry) => {
+    Sentry.withScope((scope) => {
+      scope.setLevel('warning');
+      scope.setTag('tolvex.context', context);
+      for (const [key, value] of Object.entries(options.extra ?? {})) {
+        scope.setContext(key, asContext(value));
+      }
+      Sentry.captureException(error, stackHint(error, stackTrace));
+    });
   });
 }
 
@@ -33,8 +37,10 @@ export interface ReportMessageOptions {
 
 /** Sends a message event to error reporting. Does nothing while reporting is off. */
 export function reportMessage(message: string, options: ReportMessageOptions = {}): void {
-  if (options.level === undefined) Sentry.captureMessage(message);
-  else Sentry.captureMessage(message, options.level);
+  void withReporting((Sentry) => {
+    if (options.level === undefined) Sentry.captureMessage(message);
+    else Sentry.captureMessage(message, options.level);
+  });
 }
 
 /** Reporting contexts are objects; a plain value is kept under "value". */

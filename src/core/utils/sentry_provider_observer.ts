@@ -1,6 +1,5 @@
-import * as Sentry from '@sentry/react-native';
-
 import type { ProviderObserver } from '../state';
+import { withReporting } from './reporting_client';
 
 /** Breadcrumb category of provider failures, and the prefix of their tag key. */
 const category = 'container';
@@ -12,15 +11,18 @@ const category = 'container';
  */
 export class SentryProviderObserver implements ProviderObserver {
   providerDidFail(event: { label: string; name: string | undefined; error: unknown }): void {
-    Sentry.addBreadcrumb({
-      category,
-      message: `provider ${event.label} failed`,
-      level: 'error',
-      timestamp: Date.now() / 1000,
-    });
-    Sentry.withScope((scope) => {
-      scope.setTag(`${category}.provider`, event.name ?? '<anon>');
-      Sentry.captureException(event.error);
+    const timestamp = Date.now() / 1000;
+    void withReporting((Sentry) => {
+      Sentry.addBreadcrumb({
+        category,
+        message: `provider ${event.label} failed`,
+        level: 'error',
+        timestamp,
+      });
+      Sentry.withScope((scope) => {
+        scope.setTag(`${category}.provider`, event.name ?? '<anon>');
+        Sentry.captureException(event.error);
+      });
     });
   }
 }

@@ -5,6 +5,15 @@ export type StartupPhase =
   'bundle evaluated' | 'environment read' | 'fonts ready' | 'session restored' | 'first render';
 
 const marked = new Set<StartupPhase>();
+let firstRendered: () => void = () => {};
+const firstRender = new Promise<void>((resolve) => {
+  firstRendered = resolve;
+});
+
+/** Completes once the app's first screen is on screen ("first render" marked). */
+export function whenFirstRendered(): Promise<void> {
+  return firstRender;
+}
 
 /**
  * Leaves the mark "tolvex:<phase>" on the performance timeline, where the engine has one, so that a
@@ -15,6 +24,7 @@ export function markStartup(phase: StartupPhase): void {
   marked.add(phase);
   const timeline = (globalThis as { performance?: Partial<Pick<Performance, 'mark'>> }).performance;
   if (typeof timeline?.mark === 'function') timeline.mark(`tolvex:${phase}`);
+  if (phase === 'first render') firstRendered();
 }
 
 /**

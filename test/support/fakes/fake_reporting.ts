@@ -1,6 +1,8 @@
 import * as Sentry from '@sentry/react-native';
 import type { Breadcrumb, Event, ReactNativeOptions } from '@sentry/react-native';
 
+import { provideReportingSdk, resetReportingClient } from '../../../src/core/utils/reporting_client';
+
 type MakeTransport = NonNullable<ReactNativeOptions['transport']>;
 
 /**
@@ -26,6 +28,8 @@ export interface ReportingRecorder {
 export const testDsn = 'https://public@reporting.invalid/1';
 
 export function createReportingRecorder(): ReportingRecorder {
+  // The library is already in memory here: the app's reporting calls go to it at once.
+  provideReportingSdk(Sentry);
   const events: Event[] = [];
   const breadcrumbs: Breadcrumb[] = [];
   let startedWith: ReactNativeOptions | undefined;
@@ -68,6 +72,7 @@ export function createReportingRecorder(): ReportingRecorder {
       await Sentry.flush();
     },
     async reset() {
+      resetReportingClient();
       await Sentry.close();
       for (const scope of [Sentry.getCurrentScope(), Sentry.getIsolationScope(), Sentry.getGlobalScope()]) {
         scope.clear();
