@@ -29,7 +29,7 @@ import {
   UserBannedFailure,
   UsernameAlreadyTakenFailure,
   WeakPasswordFailure,
-} from '../../data/models/auth_failure';
+} from '../models/auth_failure';
 import { GoogleSignInError } from '../../platform/google_sign_in';
 import { Timestamp } from '../models';
 import { UserRole } from '../models/profile';

@@ -17,7 +17,7 @@ import {
   SsoIdTokenMissingFailure,
   UnknownAuthFailure,
   UsernameAlreadyTakenFailure,
-} from '../../data/models/auth_failure';
+} from '../models/auth_failure';
 import {
   GoogleSignInError,
   googleSignInProvider,
