@@ -10,8 +10,9 @@ export function OpenChatLink({ matchId }: { matchId: string }) {
   const router = useRouter();
   const t = usePick();
   return (
-    <View style={styles.centre}>
+    <View style={styles.row}>
       <TolvexButton
+        style={styles.centred}
         testID="open-chat-link"
         variant="ghost"
         icon={TolvexIcons.chat}
@@ -22,4 +23,8 @@ export function OpenChatLink({ matchId }: { matchId: string }) {
   );
 }
 
-const styles = StyleSheet.create({ centre: { alignItems: 'center', marginTop: 8 } });
+const styles = StyleSheet.create({
+  row: { alignSelf: 'stretch', alignItems: 'center', marginTop: 8 },
+  // The button sizes itself to its label and would otherwise sit at the start.
+  centred: { alignSelf: 'center' },
+});
