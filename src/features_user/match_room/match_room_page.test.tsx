@@ -7,7 +7,10 @@ import type { Override } from '../../core/state';
 import { GameType } from '../../data/models/competition';
 import { Profile } from '../../data/models/profile';
 import { TolvexMatch } from '../../data/models/tolvex_match';
-import { matchByIdProvider } from '../../data/repositories/match_repository';
+import {
+  competitionMatchesProvider,
+  matchByIdProvider,
+} from '../../data/repositories/match_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { matchGameTypeProvider, matchPlayersProvider } from './match_room_providers';
 import { MatchRoomPage } from './match_room_page';
@@ -225,6 +228,36 @@ describe('MatchRoomPage: header', () => {
     expect(screen.getByText('Joueur 2')).toBeTruthy();
     expect(screen.queryByText('AWAY')).toBeNull();
     expect(screen.queryByText('HOME')).toBeNull();
+  });
+});
+
+describe('MatchRoomPage: leaving', () => {
+  test.each([
+    ['the bar\'s back button', true],
+    ['the page going by any other way', false],
+  ])('%s reloads the competitions\' match lists', async (_case, viaButton) => {
+    let builds = 0;
+    const view = show({
+      overrides: [
+        competitionMatchesProvider.overrideWith(() => {
+          builds += 1;
+          return new Subject<never>();
+        }),
+      ],
+    });
+    await settle();
+    const stop = view.providers.listen(competitionMatchesProvider('c1'), () => undefined);
+    expect(builds).toBe(1);
+    if (viaButton) {
+      fireEvent.press(screen.getByTestId('tolvex-app-bar-back'));
+      await settle();
+      // No page under the room: the back button leads home.
+      expect(view.router!.location).toBe('/');
+    } else {
+      view.unmount();
+    }
+    expect(builds).toBeGreaterThanOrEqual(2);
+    stop();
   });
 });
 
