@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../../core/state';
@@ -19,13 +19,8 @@ import { isPlayerOf, type OutcomeViewProps } from './completed_view';
 import { EditScoreDialog, type EditedScore } from './edit_score_dialog';
 import { useMounted } from './share_code_form';
 import { ScoreIcons } from './score_icons';
-import {
-  latestSubmissionPerPlayer,
-  payloadOf,
-  reportPairKey,
-  resolveSubmissions,
-  type ScoreReportRow,
-} from './score_submissions';
+import { latestSubmissionPerPlayer, payloadOf, type ScoreReportRow } from './score_submissions';
+import { useReportResolution } from './score_resolution';
 import { ManualUploadButton } from './widgets/manual_upload_button';
 
 const DISPUTE_RED = '#FF2D55';
@@ -87,34 +82,14 @@ function PlayerDisputedView({
   const submissionsProvider = useMemo(() => matchScoreSubmissionsProvider(match.id), [match.id]);
   const submissions = useWatch(submissionsProvider);
   const [editing, setEditing] = useState<DialogTexts | null>(null);
-  // The pair last compared. Comparing only a new pair keeps a lasting disagreement from writing
-  // the disputed status over and over as the match row comes back.
-  const comparedPair = useRef<string | null>(null);
-
   const isPlayer1 = userId === match.player1Id;
   const rows = submissions.value;
   const latest = useMemo(() => latestSubmissionPerPlayer(rows ?? []), [rows]);
   const p1 = match.player1Id ? (latest.get(match.player1Id) ?? null) : null;
   const p2 = match.player2Id ? (latest.get(match.player2Id) ?? null) : null;
-  const pairKey = p1 && p2 ? reportPairKey(p1, p2) : null;
 
-  useEffect(() => {
-    if (pairKey === null || !p1 || !p2 || comparedPair.current === pairKey) return;
-    comparedPair.current = pairKey;
-    const repository = container.read(matchRepositoryProvider);
-    void resolveSubmissions(
-      match,
-      () => {
-        // Nothing is shown; the next redraw with both reports compares them again.
-        if (comparedPair.current === pairKey) comparedPair.current = null;
-      },
-      p1,
-      p2,
-      repository,
-    );
-    // The comparison follows the pair of reports only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pairKey]);
+  // A failed comparison shows nothing and is tried again with the next match row.
+  useReportResolution(match, p1, p2, { onError: () => undefined }, match);
 
   const resubmit = async (edited: EditedScore) => {
     const score1 = isPlayer1 ? edited.myScore : edited.opponentScore;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
@@ -39,10 +39,9 @@ import {
   latestSubmissionPerPlayer,
   payloadOf,
   placeBySide,
-  reportPairKey,
-  resolveSubmissions,
   type ScoreReportRow,
 } from './score_submissions';
+import { useReportResolution } from './score_resolution';
 import { FORM_ENTRY_ERRORS, MY_SCORE, RETRY } from './score_texts';
 import { useMounted } from './share_code_form';
 import { OpenChatLink } from './widgets/open_chat_link';
@@ -101,8 +100,6 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
   const [uploading, setUploading] = useState(false);
   const [proofError, setProofError] = useState<string | null>(null);
   const [resolution, setResolution] = useState<Resolution>('idle');
-  // The pair of reports last compared: the same pair is never compared twice unless it failed.
-  const comparedPair = useRef<string | null>(null);
 
   const rows = submissions.value;
   const latest = useMemo(() => {
@@ -113,35 +110,22 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
   const mine = latest.get(userId) ?? null;
   const p1 = match.player1Id ? (latest.get(match.player1Id) ?? null) : null;
   const p2 = match.player2Id ? (latest.get(match.player2Id) ?? null) : null;
-  const pairKey = p1 && p2 ? reportPairKey(p1, p2) : null;
+  const bothPresent = p1 !== null && p2 !== null;
 
-  const resolve = (first: ScoreReportRow, second: ScoreReportRow) => {
-    setResolution('running');
-    void resolveSubmissions(
-      match,
-      (e) => {
-        if (!mounted.current) return;
-        setResolution('failed');
-        showSnackBar(
-          t({ fr: 'Erreur de résolution : ', en: 'Resolution error: ', ar: 'خطأ في الحسم: ' }) +
-            errorText(e),
-        );
-      },
-      first,
-      second,
-      container.read(matchRepositoryProvider),
-    ).then(() => {
+  const resolveNow = useReportResolution(match, p1, p2, {
+    onStart: () => setResolution('running'),
+    onError: (e) => {
+      if (!mounted.current) return;
+      setResolution('failed');
+      showSnackBar(
+        t({ fr: 'Erreur de résolution : ', en: 'Resolution error: ', ar: 'خطأ في الحسم: ' }) +
+          errorText(e),
+      );
+    },
+    onDone: () => {
       if (mounted.current) setResolution((now) => (now === 'running' ? 'idle' : now));
-    });
-  };
-
-  useEffect(() => {
-    if (pairKey === null || !p1 || !p2 || comparedPair.current === pairKey) return;
-    comparedPair.current = pairKey;
-    resolve(p1, p2);
-    // The comparison follows the pair of reports only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pairKey]);
+    },
+  });
 
   if (submissions.status === 'error') {
     return (
@@ -245,9 +229,9 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
         <AfterSubmitCard
           report={mine}
           role={role}
-          bothPresent={pairKey !== null}
+          bothPresent={bothPresent}
           resolution={resolution}
-          onRetry={p1 && p2 ? () => resolve(p1, p2) : undefined}
+          onRetry={resolveNow}
         />
       ) : (
         <View style={roomStyles.column}>

@@ -122,16 +122,20 @@ describe('resolveSubmissions', () => {
   });
 });
 
-test('the pair key changes with a new report on either side, not with a redraw', () => {
+test('the pair key follows what the reports tell, not how they reached the app', () => {
   const a = report('p1', { score1: 1, score2: 0 }, 't', 'r1');
   const b = report('p2', { score1: 0, score2: 1 }, 't', 'r2');
-  expect(reportPairKey(a, b)).toBe(reportPairKey({ ...a }, { ...b }));
-  expect(reportPairKey(a, { ...b, id: 'r3' })).not.toBe(reportPairKey(a, b));
-  // A pending report (no id yet) is known by its author and content.
-  const pending = { created_by: 'p2', payload: { score1: 1, score2: 0 } };
-  expect(reportPairKey(a, pending)).toBe(reportPairKey(a, { ...pending }));
-  expect(reportPairKey(a, pending)).not.toBe(
-    reportPairKey(a, { ...pending, payload: { score1: 2, score2: 0 } }),
+  const key = reportPairKey(a, b);
+  // A redraw, or this app's pending report coming back stored (with an id and a time, keys reordered).
+  expect(reportPairKey({ ...a }, { created_by: 'p2', payload: { score2: 1, score1: 0 } })).toBe(
+    key,
+  );
+  // A new report that tells something else, on either side.
+  expect(reportPairKey(a, report('p2', { score1: 1, score2: 0 }, 't2', 'r3'))).not.toBe(key);
+  expect(reportPairKey(report('p1', { score1: 0, score2: 0 }), b)).not.toBe(key);
+  const pens = { score1: 1, score2: 1, via_penalties: true, penalty1: 4, penalty2: 3 };
+  expect(reportPairKey(report('p1', pens), b)).not.toBe(
+    reportPairKey(report('p1', { ...pens, penalty2: 2 }), b),
   );
 });
 

@@ -99,15 +99,23 @@ export async function resolveSubmissions(
 }
 
 /**
- * What identifies a pair of latest reports: a new report on either side (a correction, the
- * opponent's report) gives a new key, a redraw with the same reports the same key. A report not yet
- * back from the backend (no id) is known by its author and content.
+ * What the comparison of a pair of latest reports depends on: each author and the result their
+ * report tells. A new report that tells something else (a correction, the opponent's report) gives
+ * a new key; a redraw, the disputed write coming back, or this app's own report returning from the
+ * backend after it was shown from memory give the same key, and so no second comparison. Reports
+ * telling the same thing always lead to the same decision, which is why the content is enough.
  */
 export function reportPairKey(p1: ScoreReportRow, p2: ScoreReportRow): string {
-  const keyOf = (row: ScoreReportRow) =>
-    typeof row.id === 'string' || typeof row.id === 'number'
-      ? `id:${row.id}`
-      : `local:${String(row.created_by)}:${JSON.stringify(payloadOf(row))}`;
+  const keyOf = (row: ScoreReportRow) => {
+    const score = reportedScore(row);
+    const told =
+      score === null
+        ? 'unreadable'
+        : [score.score1, score.score2, score.viaPenalties, score.penalty1, score.penalty2].join(
+            ',',
+          );
+    return `${String(row.created_by)}:${told}`;
+  };
   return `${keyOf(p1)}|${keyOf(p2)}`;
 }
 
