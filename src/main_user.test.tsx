@@ -32,6 +32,7 @@ import {
 } from '../test/support/fakes/fake_local_notifications';
 import { createFakePushMessaging, type FakePushMessaging } from '../test/support/fakes/fake_push';
 import { TolvexUserApp } from './main_user';
+import { fakeTimersAndDateOnly } from '../test/support/backend_fixture';
 
 jest.setTimeout(60000);
 
@@ -60,7 +61,7 @@ let unmount: (() => void) | undefined;
 beforeEach(() => {
   heartbeats = [];
   // The intros and slides animate on timers; the fake backend needs the real microtask queues.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
 });
 afterEach(() => {
   unmount?.();

@@ -34,11 +34,13 @@ import { initialLocationFor } from '../core/router/user_router';
 import { describeArgument } from '../features_shared/route_placeholder_page';
 import { userRouteTable } from './user_route_table';
 import { UserRoutes } from '../core/router/user_routes';
+import { fakeTimersAndDateOnly } from '../../test/support/backend_fixture';
+import { settle } from '../../test/support/async';
 
 jest.setTimeout(60000);
 
 // The intros and slides animate on timers; held still here, they leave the pages' output alone.
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+beforeEach(() => fakeTimersAndDateOnly());
 
 let harness: GateHarness | undefined;
 afterEach(() => {
@@ -54,9 +56,6 @@ async function start(options: GateOptions): Promise<GateHarness> {
   return harness;
 }
 
-async function settle(): Promise<void> {
-  await act(async () => {});
-}
 
 /**
  * What the top page shows: the pages this file knows by their own testID (onboarding, the intro's

@@ -21,7 +21,7 @@ export type PageSource<A extends object = object> = ComponentType<A> | LazyPage<
 /**
  * A page loaded on demand. `load` must call `import()` itself (the bundler splits the module at that
  * call), and pick the page from the module:
- * `lazyPage(() => import('../features_user/home/main_layout').then((m) => m.MainLayout))`.
+ * `lazyPage(() => import('./thing_page').then((m) => m.ThingPage))`.
  */
 export function lazyPage<A extends object>(load: () => Promise<ComponentType<A>>): LazyPage<A> {
   let loaded: ComponentType<A> | null = null;

@@ -1,17 +1,7 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
-import {
-  appSchema,
-  cachedPrefs,
-  createTestContainer,
-  disposeTestContainers,
-  advanceUntil,
-  eventually,
-  realDelay,
-  recordValues,
-  signedInClient,
-} from '../../../test/support/backend_fixture';
+import { advanceUntil, appSchema, cachedPrefs, createTestContainer, disposeTestContainers, eventually, fakeTimersAndDateOnly, realDelay, recordValues, signedInClient } from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
 import { Competition, GameType } from '../models/competition';
 import {
@@ -111,7 +101,7 @@ describe('CompetitionRepository.list', () => {
 
 describe('competitionsListProvider', () => {
   test('shows the cached list, then the fetched one, writes it back, and polls every 60 s while watched', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     const cached = Competition.fromJson(competitionRow('cached', { game: 'ea_sports_fc' }));
     backend.seed('competitions', [competitionRow('live', { game: 'ea_sports_fc' }), competitionRow('other game')]);
     const { client, session } = await signedIn();
@@ -144,7 +134,7 @@ describe('competitionsListProvider', () => {
   });
 
   test('offline with nothing cached: the error reaches the page, and the list comes back by itself', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     backend.seed('competitions', [competitionRow('back')]);
     const { client, session } = await signedIn();
     const container = containerFor(client, session, cachedPrefs());
@@ -159,7 +149,7 @@ describe('competitionsListProvider', () => {
   });
 
   test('without a game uses competitions.all; a failed fetch keeps the last list and the poll goes on', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     backend.seed('competitions', [competitionRow('only')]);
     const { client, session } = await signedIn();
     const prefs = cachedPrefs({ 'competitions.all': [] });

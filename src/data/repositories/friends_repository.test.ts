@@ -3,17 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { firstValueFrom } from 'rxjs';
 
-import {
-  appSchema,
-  cacheReadyPrefs,
-  createTestContainer,
-  disposeTestContainers,
-  signedInClient,
-  type SignedInPlayer,
-  steppingClock,
-  waitFor,
-  watchProvider,
-} from '../../../test/support/backend_fixture';
+import { appSchema, cacheReadyPrefs, createTestContainer, disposeTestContainers, fakeTimersAndDateOnly, signedInClient, type SignedInPlayer, steppingClock, waitFor, watchProvider } from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   PgError,
@@ -207,7 +197,7 @@ async function readFresh<T>(
  * client retries a read that lost its connection for seconds before it gives up.
  */
 async function withFakeTimers<T>(work: () => Promise<T>): Promise<T> {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
   try {
     let settled = false;
     const pending = work().finally(() => {

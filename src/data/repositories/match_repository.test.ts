@@ -3,18 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { firstValueFrom } from 'rxjs';
 
-import {
-  advanceUntil,
-  appSchema,
-  cacheReadyPrefs,
-  createTestContainer,
-  disposeTestContainers,
-  signedInClient,
-  type SignedInPlayer,
-  steppingClock,
-  waitFor,
-  watchProvider,
-} from '../../../test/support/backend_fixture';
+import { advanceUntil, appSchema, cacheReadyPrefs, createTestContainer, disposeTestContainers, fakeTimersAndDateOnly, signedInClient, type SignedInPlayer, steppingClock, waitFor, watchProvider } from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   PgError,
@@ -642,7 +631,7 @@ describe('match providers', () => {
     seen.stop();
 
     // A lost connection: the backend client retries its reads for seconds before it gives up.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     try {
       backend.inject({ path: '/rest/v1/matches', drop: true });
       const offline = containerFor(ana.client, ana.session, {

@@ -2,14 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  advanceUntil,
-  appSchema,
-  cacheReadyPrefs,
-  createTestContainer,
-  disposeTestContainers,
-  waitFor,
-} from '../../../test/support/backend_fixture';
+import { advanceUntil, appSchema, cacheReadyPrefs, createTestContainer, disposeTestContainers, fakeTimersAndDateOnly, waitFor } from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   pgErrorAnswer,
@@ -66,7 +59,7 @@ function watch<T>(container: Container, p: Parameters<Container['listen']>[0]) {
 
 /** A lost connection: the backend client retries its reads for seconds before it gives up. */
 function goOffline(table: string) {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
   backend.inject({ path: `/rest/v1/${table}`, drop: true });
 }
 

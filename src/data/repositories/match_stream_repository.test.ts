@@ -2,18 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  advanceUntil,
-  appSchema,
-  cacheReadyPrefs,
-  createTestContainer,
-  disposeTestContainers,
-  isoNow,
-  signedInClient,
-  type SignedInPlayer,
-  waitFor,
-  watchProvider,
-} from '../../../test/support/backend_fixture';
+import { advanceUntil, appSchema, cacheReadyPrefs, createTestContainer, disposeTestContainers, fakeTimersAndDateOnly, isoNow, signedInClient, type SignedInPlayer, waitFor, watchProvider } from '../../../test/support/backend_fixture';
 import {
   createTestClient,
   pgErrorAnswer,
@@ -120,10 +109,7 @@ describe('MatchStreamRepository writes', () => {
     await repo.attachUrl(id, 'match-recordings/m/ana.mp4');
     expect(streamRow(id)?.url).toBe('match-recordings/m/ana.mp4');
 
-    jest.useFakeTimers({
-      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
-      now: Date.parse('2026-05-01T10:00:00Z'),
-    });
+    fakeTimersAndDateOnly(Date.parse('2026-05-01T10:00:00Z'));
     const before = backend.requests.length;
     await repo.markEnded(id);
     expect(streamRow(id)).toMatchObject({ is_active: false, ended_at: '2026-05-01T10:00:00.000Z' });
@@ -224,7 +210,7 @@ describe('match-stream providers', () => {
   });
 
   test('activePublicStreamsProvider: the cached list, then a fetch now and 45 s after each result, until disposed', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     const cached = MatchStream.fromJson({
       id: randomUUID(),
       match_id: randomUUID(),

@@ -1,16 +1,7 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
-import {
-  appSchema,
-  createTestContainer,
-  disposeTestContainers,
-  eventually,
-  realDelay,
-  recordValues,
-  signedInClient,
-  steppingClock,
-} from '../../../test/support/backend_fixture';
+import { appSchema, createTestContainer, disposeTestContainers, eventually, fakeTimersAndDateOnly, realDelay, recordValues, signedInClient, steppingClock } from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
 import { PaymentMethod } from '../models/payment_method';
 import type { PaymentRecord } from '../models/payment_record';
@@ -185,7 +176,7 @@ describe('myPaymentsProvider and myPendingPaymentByCompetitionProvider', () => {
   });
 
   test('the oldest awaiting payment of a competition wins; the map keeps the poll alive through a failed fetch', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     const { client, session, id: userId } = await signedIn();
     const cup = randomUUID();
     const league = randomUUID();
@@ -223,7 +214,7 @@ describe('myPaymentsProvider and myPendingPaymentByCompetitionProvider', () => {
   });
 
   test('watched alone, the history polls while watched and stops when released', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     const { client, session, id: userId } = await signedIn();
     const container = containerFor(client, session);
     const seen = recordValues(container, myPaymentsProvider);

@@ -1,13 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
-import {
-  appSchema,
-  cacheReadyPrefs,
-  createTestContainer,
-  disposeTestContainers,
-  realDelay,
-} from '../../../test/support/backend_fixture';
+import { appSchema, cacheReadyPrefs, createTestContainer, disposeTestContainers, fakeTimersAndDateOnly, realDelay } from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
 import type { FakePreferenceStore } from '../../../test/support/fakes';
 import { CompetitionGroup } from '../models/competition_group';
@@ -130,7 +124,7 @@ describe('competitionStandingsProvider', () => {
   });
 
   test('offline: the cached lines in their stored order, or an empty list with nothing cached', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fakeTimersAndDateOnly();
     const competitionId = randomUUID();
     const group = { id: 'g', competition_id: competitionId, name: 'A', group_number: 1 };
     const unsorted = [

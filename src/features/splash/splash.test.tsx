@@ -10,11 +10,13 @@ import {
 } from '../../../test/support/router_test_support';
 import { HAS_SEEN_SPLASH_KEY } from './splash_router';
 import { fullIntroTimeline, LOGO_MARK, SHORT_MARK, trackAt, FULL_INTRO_MS } from './splash_screen';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
 let harness: GateHarness | undefined;
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+beforeEach(() => fakeTimersAndDateOnly());
 afterEach(() => {
   harness?.container.dispose();
   harness = undefined;
@@ -34,7 +36,6 @@ function launch(prefs: Record<string, boolean> = {}) {
   return harness;
 }
 
-const settle = () => act(async () => {});
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('SplashPage', () => {

@@ -9,6 +9,7 @@ import { AppRouter, defineRoute } from '../../core/router/app_router';
 import { RouterView, useRouter } from '../../core/router/router_view';
 
 import { clampTranslation, TolvexImageViewer } from './tolvex_image_viewer';
+import { settle } from '../../../test/support/async';
 
 const url = 'https://example.test/photo.jpg';
 
@@ -142,7 +143,6 @@ describe('TolvexImageViewer.show', () => {
     return <Text>accueil</Text>;
   }
 
-  const settle = () => act(async () => {});
 
   test.each([
     ['its close button', () => fireEvent.press(screen.getByRole('button', { name: 'Fermer' }))],

@@ -16,6 +16,8 @@ import {
 } from '../../data/repositories/reintegration_repository';
 import { signOutProvider } from '../../features_shared/auth_common/session_providers';
 import { MAX_REQUEST_LENGTH } from './banned_account_page';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { deferred, settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
@@ -33,16 +35,6 @@ function request(fields: { status?: string; createdAt?: number | null; reason?: 
   });
 }
 
-/** A promise the test settles when it wants. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let harness: GateHarness | undefined;
 let latest: () => Promise<ReintegrationRequest | null>;
@@ -50,7 +42,7 @@ let submit: jest.Mock<Promise<ReintegrationRequest>, [SubmitReintegrationRequest
 let signOut: jest.Mock<Promise<void>, []>;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
   jest.setSystemTime(NOW);
   latest = async () => null;
   submit = jest.fn(async ({ message }) => {
@@ -72,7 +64,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 
 /** A banned, signed-in player: the redirect keeps them on the ban page. */
 async function open() {

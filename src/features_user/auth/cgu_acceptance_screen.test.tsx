@@ -15,6 +15,8 @@ import {
 } from '../../data/repositories/profile_repository';
 import { signOutProvider } from '../../features_shared/auth_common/session_providers';
 import { authClockProvider } from './auth_controllers';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { deferred, settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
@@ -23,7 +25,7 @@ const NOW = Timestamp.parse('2026-05-10T08:30:00.000Z');
 let harness: GateHarness | undefined;
 beforeAll(() => FlavorConfig.init());
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
 });
 afterEach(() => {
   harness?.container.dispose();
@@ -31,17 +33,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function googleProfile(countryCode: string, accepted = false): Profile {
   return new Profile({

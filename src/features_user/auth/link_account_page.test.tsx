@@ -6,6 +6,8 @@ import {
   type GateHarness,
 } from '../../../test/support/router_test_support';
 import { signOutProvider } from '../../features_shared/auth_common/session_providers';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
@@ -13,7 +15,7 @@ let harness: GateHarness | undefined;
 const signOut = jest.fn(async () => {});
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
   signOut.mockClear();
 });
 afterEach(() => {
@@ -22,7 +24,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 const NOTICE = 'Disponible en PHASE 2.3 (social login Google/Apple).';
 
 async function open() {

@@ -20,13 +20,15 @@ import {
 } from '../../features_shared/auth_common/auth_failure';
 import { authEnvFileProvider } from './auth_controllers';
 import { createFakeEnvFile } from '../../../test/support/fakes/fake_env_file';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { deferred, settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
 let harness: GateHarness | undefined;
 beforeAll(() => FlavorConfig.init());
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
 });
 afterEach(() => {
   harness?.container.dispose();
@@ -34,18 +36,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 
-/** A promise the test settles itself. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeAuth() {
   return {

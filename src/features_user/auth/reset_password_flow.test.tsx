@@ -17,19 +17,11 @@ import {
 } from '../../features_shared/auth_common/auth_failure';
 import { resetPasswordControllerProvider } from './auth_controllers';
 import { SNACK_BAR_DURATION_MS } from '../../features_shared/widgets/tolvex_snack_bar';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { deferred, settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
-/** A promise the test settles when it wants. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeAuth() {
   return {
@@ -45,7 +37,7 @@ let harness: GateHarness | undefined;
 let auth: ReturnType<typeof fakeAuth>;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
   auth = fakeAuth();
 });
 afterEach(() => {
@@ -54,7 +46,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 
 /** A signed-out player who has been through the introduction opens `location`. */
 async function open(location: string) {

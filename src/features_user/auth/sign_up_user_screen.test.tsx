@@ -21,6 +21,8 @@ import {
   UsernameAlreadyTakenFailure,
 } from '../../features_shared/auth_common/auth_failure';
 import { authClockProvider, authEnvFileProvider } from './auth_controllers';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { deferred, settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
@@ -29,7 +31,7 @@ const NOW = Timestamp.parse('2026-05-10T08:30:00Z');
 let harness: GateHarness | undefined;
 beforeAll(() => FlavorConfig.init());
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
 });
 afterEach(() => {
   harness?.container.dispose();
@@ -37,17 +39,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function open(prefs: Record<string, string> = {}) {
   const auth = {

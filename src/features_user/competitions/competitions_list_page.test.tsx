@@ -18,13 +18,14 @@ import {
 } from '../../data/repositories/competition_repository';
 import { myPendingPaymentByCompetitionProvider } from '../../data/repositories/payment_repository';
 import { awaitingPayment, competition } from '../../../test/support/competition_fixtures';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
 
 jest.setTimeout(30000);
 
 let harness: GateHarness | undefined;
 // The list renders its cells in batches on timers: fake timers keep those steps inside `settle`.
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
 });
 afterEach(() => {
   harness?.container.dispose();

@@ -25,6 +25,8 @@ import { syncQueueServiceProvider } from '../../core/services/sync_queue_service
 import { ContainerScope, createContainer, type Container } from '../../core/state';
 import { deviceLocaleProvider } from '../../platform/locale';
 import { EXIT_HINT_DURATION_MS, MainLayout, MainTab, mainTabRequestProvider } from './main_layout';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { settle } from '../../../test/support/async';
 
 jest.setTimeout(30000);
 
@@ -32,7 +34,7 @@ let harness: GateHarness | undefined;
 let exitApp: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -42,7 +44,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress', {}));
 const wait = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 

@@ -15,6 +15,8 @@ import {
   OnboardingFlagController,
   onboardingCompletedProvider,
 } from '../../core/services/onboarding_service';
+import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
+import { settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
@@ -23,7 +25,7 @@ let harness: GateHarness | undefined;
 let scrollTo: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAndDateOnly();
   scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
   scrollTo.mockClear();
 });
@@ -34,7 +36,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(async () => {});
 
 async function open(options: GateOptions = {}) {
   harness = createGateHarness({ onboarded: false, platformRoute: '/onboarding', ...options });
