@@ -415,8 +415,9 @@ describe('locations from outside', () => {
     const h = await start(signedIn);
     act(() => h.router().go('/competitions/x%2F..%2F..%2Fbanned%3Fa%3D1'));
     await settle();
+    // The competition page is built now: what it shows is its own; the router kept the location.
     expect(shownPage()).toBe('user.competitionDetail');
-    expect(arg('competitionId')).toBe('competitionId: "x%2F..%2F..%2Fbanned%3Fa%3D1"');
+    expect(h.router().location).toBe('/competitions/x%2F..%2F..%2Fbanned%3Fa%3D1');
   });
 
   test('the page for unknown locations leads home', async () => {
@@ -593,7 +594,7 @@ describe('the navigation operations', () => {
     act(() => h.router().goNamed('user.competitionDetail', { pathParameters: { id: 'a b' } }));
     await settle();
     expect(h.router().location).toBe('/competitions/a%20b');
-    expect(arg('competitionId')).toBe('competitionId: "a%20b"');
+    expect(shownPage()).toBe('user.competitionDetail');
     expect(() => h.router().goNamed('user.nothing')).toThrow('No route is named user.nothing');
     expect(() => h.router().goNamed('user.matchRoom')).toThrow('Missing path parameter "id"');
   });
