@@ -4,7 +4,7 @@ module.exports = {
   setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*|react-native-svg|react-native-callkeep|react-native-agora|agora-react-native-rtm|jotai|jotai-family))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|@notifee/.*|@react-native-firebase/.*|@react-native-google-signin/.*|react-native-svg|react-native-callkeep|react-native-agora|agora-react-native-rtm|jotai))',
   ],
   testTimeout: 20000,
 };
