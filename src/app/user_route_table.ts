@@ -340,7 +340,15 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
       return { reason: a.reason, message: a.message };
     },
   }),
-  plain('/payments/history', 'paymentHistory', 'PaymentHistoryPage'),
+  defineRoute({
+    path: '/payments/history',
+    name: 'user.paymentHistory',
+    pageName: 'PaymentHistoryPage',
+    page: lazyPage(() =>
+      import('../features_user/payments/payment_history_page').then((m) => m.PaymentHistoryPage),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/payouts/kyc',
     name: 'user.payoutKyc',
