@@ -232,9 +232,13 @@ async function coldLoad(
     }
     return await page.evaluate((prefix) => {
       const firstRender = (window as unknown as { __benchFirstRender: number }).__benchFirstRender;
+      // What the app loads once it has marked its first render (error reporting) is not the first
+      // screen's, even when the mark comes a moment before the element shows its text.
+      const marked = performance.getEntriesByName(`${prefix}first render`)[0]?.startTime;
+      const until = Math.min(firstRender, marked ?? Infinity);
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= firstRender && /\.js(\?|$)/.test(e.name))
+        .filter((e) => e.startTime <= until && /\.js(\?|$)/.test(e.name))
         .map((e) => new URL(e.name).pathname);
       for (const s of Array.from(document.scripts)) {
         if (s.src) scripts.push(new URL(s.src).pathname);
