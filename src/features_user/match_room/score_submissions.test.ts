@@ -1,4 +1,5 @@
 import { TolvexMatch } from '../../data/models/tolvex_match';
+import { StatusConflictError } from '../../data/repositories/repository_support';
 import { MatchRole } from './match_role';
 import {
   checkScoreEntry,
@@ -107,6 +108,25 @@ describe('resolveSubmissions', () => {
     await resolveSubmissions(match, jest.fn(), latest.get('p1')!, latest.get('p2')!, repository);
     expect(repository.commitScore).toHaveBeenCalledTimes(1);
     expect(repository.flagDisputed).not.toHaveBeenCalled();
+  });
+
+  test('a disputing write that finds the match already moved on is no failure', async () => {
+    const repository = {
+      commitScore: jest.fn(),
+      flagDisputed: jest.fn(async () =>
+        Promise.reject(new StatusConflictError('matches', match.id, 'disputed', ['in_progress'])),
+      ),
+    };
+    const onError = jest.fn();
+    await resolveSubmissions(
+      match,
+      onError,
+      report('p1', plain),
+      report('p2', { score1: 0, score2: 0 }),
+      repository,
+    );
+    expect(repository.flagDisputed).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
   });
 
   test('a failed call goes to the error callback, once, without a retry', async () => {

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../data/models';
 import type { TolvexMatch } from '../../data/models/tolvex_match';
 import type { MatchRepository } from '../../data/repositories/match_repository';
+import { StatusConflictError } from '../../data/repositories/repository_support';
 import { MatchRole } from './match_role';
 
 /** A score report row of "match_events" as the backend sent it, or the pending one of this app. */
@@ -78,7 +79,8 @@ export function reportsAgree(a: ReportedScore, b: ReportedScore): boolean {
 /**
  * Compares player 1's and player 2's latest reports and makes one call: agreeing reports ask the
  * backend to finalise the match, differing ones dispute it. A report without readable scores makes
- * no call. A failed call goes to `onError`; nothing is retried here.
+ * no call. A failed call goes to `onError`; nothing is retried here. A disputing write that finds
+ * the match already moved on (disputed by the other player's app, or finalised) is no failure.
  */
 export async function resolveSubmissions(
   match: TolvexMatch,
@@ -94,6 +96,7 @@ export async function resolveSubmissions(
     if (reportsAgree(first, second)) await repository.commitScore(match.id);
     else await repository.flagDisputed(match.id);
   } catch (error) {
+    if (error instanceof StatusConflictError) return;
     onError(error);
   }
 }
