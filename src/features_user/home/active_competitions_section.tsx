@@ -217,6 +217,7 @@ function EmptyTournaments() {
           container.read(mainTabRequestProvider.notifier).request(MainTab.competitions)
         }
         testID="home-browse-tournaments"
+        style={styles.emptyButton}
       />
     </View>
   );
@@ -306,4 +307,5 @@ const styles = StyleSheet.create({
     borderColor: TolvexColors.hairline,
   },
   emptyText: { textAlign: 'center' },
+  emptyButton: { alignSelf: 'center' },
 });
