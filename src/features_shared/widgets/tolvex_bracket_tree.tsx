@@ -5,12 +5,11 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import Svg, { Line } from 'react-native-svg';
 
 import {
@@ -36,6 +35,7 @@ import {
   type BracketNames,
   type BracketRoundStyle,
 } from './tolvex_bracket_layout';
+import { usePanZoom } from './use_pan_zoom';
 
 export interface TolvexBracketTreeProps {
   /** Every match of the bracket, in any order. */
@@ -302,69 +302,18 @@ function PanZoomFrame({
   maxScale: number;
   children: ReactNode;
 }) {
-  const viewW = useSharedValue(0);
-  const viewH = useSharedValue(0);
-  const scale = useSharedValue(1);
-  const tx = useSharedValue(0);
-  const ty = useSharedValue(0);
-  const startScale = useSharedValue(1);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-  const focalX = useSharedValue(0);
-  const focalY = useSharedValue(0);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    viewW.value = e.nativeEvent.layout.width;
-    viewH.value = e.nativeEvent.layout.height;
-  };
-
-  const pinch = Gesture.Pinch()
-    .onStart((e) => {
-      startScale.value = scale.value;
-      startX.value = tx.value;
-      startY.value = ty.value;
-      focalX.value = e.focalX;
-      focalY.value = e.focalY;
-    })
-    .onUpdate((e) => {
-      const content = { width: contentWidth, height: contentHeight };
-      const view = { width: viewW.value, height: viewH.value };
-      const s = clampBracketScale(startScale.value * e.scale, content, view, maxScale);
-      const ratio = s / startScale.value;
-      // The content point under the fingers when the pinch began stays under them.
-      const next = clampBracketTranslation(
-        s,
-        e.focalX - (focalX.value - startX.value) * ratio,
-        e.focalY - (focalY.value - startY.value) * ratio,
-        content,
-        view,
-      );
-      scale.value = s;
-      tx.value = next.x;
-      ty.value = next.y;
-    });
-
-  const pan = Gesture.Pan()
-    .maxPointers(1)
-    .onStart(() => {
-      startX.value = tx.value;
-      startY.value = ty.value;
-    })
-    .onUpdate((e) => {
-      const content = { width: contentWidth, height: contentHeight };
-      const view = { width: viewW.value, height: viewH.value };
-      const s = clampBracketScale(scale.value, content, view, maxScale);
-      const next = clampBracketTranslation(
-        s,
-        startX.value + e.translationX,
-        startY.value + e.translationY,
-        content,
-        view,
-      );
-      scale.value = s;
-      tx.value = next.x;
-      ty.value = next.y;
-    });
+  const content = { width: contentWidth, height: contentHeight };
+  const { scale, tx, ty, onLayout, pinch, pan } = usePanZoom({
+    clampScale: (wanted, view) => {
+      'worklet';
+      return clampBracketScale(wanted, content, view, maxScale);
+    },
+    clampTranslation: (s, x, y, view) => {
+      'worklet';
+      return clampBracketTranslation(s, x, y, content, view);
+    },
+    origin: 'topLeft',
+  });
 
   const gesture = Gesture.Simultaneous(pinch, pan);
 

@@ -6,15 +6,15 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppRouter } from '../../core/router/app_router';
 import { TolvexColors, TolvexIcons, TolvexText, withOpacity } from '../../core/theme';
 import { TolvexBackNavigatorContext } from './tolvex_app_bar';
+import { usePanZoom } from './use_pan_zoom';
 
 export const IMAGE_VIEWER_MIN_SCALE = 1;
 export const IMAGE_VIEWER_MAX_SCALE = 5;
@@ -64,71 +64,25 @@ export function TolvexImageViewer({ imageUrl, caption, onClose }: TolvexImageVie
   const [status, setStatus] = useState<LoadStatus>('loading');
   const shownCaption = visibleCaption(caption);
 
-  const width = useSharedValue(0);
-  const height = useSharedValue(0);
-  const scale = useSharedValue(1);
-  const tx = useSharedValue(0);
-  const ty = useSharedValue(0);
-  const startScale = useSharedValue(1);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-  const focalX = useSharedValue(0);
-  const focalY = useSharedValue(0);
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    width.value = e.nativeEvent.layout.width;
-    height.value = e.nativeEvent.layout.height;
-  };
-
-  const pinch = Gesture.Pinch()
-    .onStart((e) => {
-      startScale.value = scale.value;
-      startX.value = tx.value;
-      startY.value = ty.value;
-      focalX.value = e.focalX - width.value / 2;
-      focalY.value = e.focalY - height.value / 2;
-    })
-    .onUpdate((e) => {
-      const s = clampScale(startScale.value * e.scale);
-      const ratio = s / startScale.value;
-      // The point under the fingers when the pinch began stays under them.
-      const fx = e.focalX - width.value / 2;
-      const fy = e.focalY - height.value / 2;
-      const next = clampTranslation(
-        s,
-        fx - (focalX.value - startX.value) * ratio,
-        fy - (focalY.value - startY.value) * ratio,
-        width.value,
-        height.value,
-      );
-      scale.value = s;
-      tx.value = next.x;
-      ty.value = next.y;
-    });
-
-  const pan = Gesture.Pan()
-    .maxPointers(1)
-    .onStart(() => {
-      startX.value = tx.value;
-      startY.value = ty.value;
-    })
-    .onUpdate((e) => {
-      const next = clampTranslation(
-        scale.value,
-        startX.value + e.translationX,
-        startY.value + e.translationY,
-        width.value,
-        height.value,
-      );
-      tx.value = next.x;
-      ty.value = next.y;
-    })
-    .onEnd(() => {
-      if (scale.value <= IMAGE_VIEWER_MIN_SCALE) {
-        tx.value = withTiming(0);
-        ty.value = withTiming(0);
+  const { scale, tx, ty, onLayout, pinch, pan } = usePanZoom({
+    clampScale: (wanted) => {
+      'worklet';
+      return clampScale(wanted);
+    },
+    clampTranslation: (s, x, y, view) => {
+      'worklet';
+      return clampTranslation(s, x, y, view.width, view.height);
+    },
+    origin: 'center',
+    // A picture let go at its smallest scale slides back to the centre.
+    onPanEnd: (pz) => {
+      'worklet';
+      if (pz.scale.value <= IMAGE_VIEWER_MIN_SCALE) {
+        pz.tx.value = withTiming(0);
+        pz.ty.value = withTiming(0);
       }
-    });
+    },
+  });
 
   const tap = Gesture.Tap()
     .runOnJS(true)
