@@ -4,7 +4,10 @@ import type { Timestamp } from '../../data/models/timestamp';
 import type { InlineTexts } from '../../l10n';
 
 // The amount helpers are shared with the payment pages; re-exported for this feature's callers.
-export { formatCompetitionMoney, roundHalfAwayFromZero } from '../../features_shared/competition_money';
+export {
+  formatCompetitionMoney,
+  roundHalfAwayFromZero,
+} from '../../features_shared/competition_money';
 
 /** The price band of a competition, which gives its cards their accent. */
 export interface CompetitionTier {

@@ -313,7 +313,7 @@ describe('CompetitionsListPage actions', () => {
     fireEvent.press(screen.getByTestId(`competition-card-tap-${id}`));
     await settle();
     expect(topRoute()).toBe('user.competitionDetail');
-    expect(routeArg('competitionId')).toBe(`competitionId: "${id}"`);
+    expect(harness!.router().location).toBe(`/competitions/${id}`);
   });
 
   test('with a payment awaiting validation, card and button open the payment, not a new registration', async () => {
