@@ -1,0 +1,381 @@
+// Score reports in the match room on the real web build against the loopback fake backend, with two
+// browser contexts: player 1 in French and player 2 in Arabic, each signed in from a stored session.
+// The backend's "finalize_match_score" procedure is scripted as the real one behaves: it finalises a
+// match whose two latest reports agree, once, and answers a repeated call without changing anything.
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+
+import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
+import { MATCH_PROOFS_BUCKET } from '../src/core/services/score_proof_uploader';
+import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
+import { CGU_VERSION } from '../src/data/repositories/auth_repository';
+import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
+import { encodePreference } from '../src/platform/preferences/cached_preference_store';
+import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
+import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
+import {
+  createMemoryStorage,
+  createTestClient,
+  PgError,
+  startFakeBackend,
+  type FakeBackend,
+  type Row,
+} from '../test/support/fake_backend';
+import type { BuildOptions, E2eContext, E2eTest } from './harness';
+
+interface Player {
+  id: string;
+  storage: Record<string, string>;
+}
+
+interface Fixture {
+  backend: FakeBackend;
+  build: BuildOptions;
+  ana: Player;
+  ben: Player;
+  /** Who called "finalize_match_score" for which match, in order. */
+  finalizeCalls: { matchId: string; userId: string | null }[];
+  /** The matches "finalize_match_score" completed, once each. */
+  finalized: string[];
+}
+
+// A tiny PNG (one transparent pixel): the proof photo the player attaches.
+const PROOF_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+function latestReports(backend: FakeBackend, matchId: string): Map<string, Row> {
+  const reports = backend
+    .rows('match_events')
+    .filter((r) => r.match_id === matchId && r.type === 'score_submitted')
+    .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+  const latest = new Map<string, Row>();
+  for (const r of reports) latest.set(String(r.created_by), r);
+  return latest;
+}
+
+async function startFixture(): Promise<Fixture> {
+  const backend = await startFakeBackend({ host: '127.0.0.1' });
+  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
+  backend.defineView('public_profiles', {
+    from: 'profiles',
+    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
+  });
+  backend.defineTable('calls', { primaryKey: ['id'] });
+  backend.defineTable('competitions', { primaryKey: ['id'] });
+  backend.defineTable('matches', { primaryKey: ['id'] });
+  backend.defineTable('streams', { primaryKey: ['id'] });
+  backend.defineTable('match_events', {
+    primaryKey: ['id'],
+    defaults: { id: () => randomUUID(), created_at: () => new Date().toISOString() },
+  });
+  backend.createBucket(MATCH_PROOFS_BUCKET);
+  backend.rpc('heartbeat', () => null);
+
+  const finalizeCalls: Fixture['finalizeCalls'] = [];
+  const finalized: string[] = [];
+  backend.rpc('finalize_match_score', (args, caller) => {
+    const matchId = String(args.p_match_id);
+    finalizeCalls.push({ matchId, userId: caller.userId });
+    const match = backend.rows('matches').find((r) => r.id === matchId);
+    if (!match) throw new PgError({ code: 'P0002', message: 'match not found' });
+    // Idempotent: a match already finalised is left as it is.
+    if (match.status === 'completed') return null;
+    const latest = latestReports(backend, matchId);
+    const p1 = latest.get(String(match.player1_id))?.payload as Row | undefined;
+    const p2 = latest.get(String(match.player2_id))?.payload as Row | undefined;
+    if (!p1 || !p2 || p1.score1 !== p2.score1 || p1.score2 !== p2.score2) {
+      throw new PgError({ code: 'P0001', message: 'reports do not agree' });
+    }
+    const score1 = Number(p1.score1);
+    const score2 = Number(p1.score2);
+    backend.update(
+      'matches',
+      { id: matchId },
+      {
+        status: 'completed',
+        score1,
+        score2,
+        winner_id: score1 === score2 ? null : score1 > score2 ? match.player1_id : match.player2_id,
+        finished_at: new Date().toISOString(),
+      },
+    );
+    finalized.push(matchId);
+    return null;
+  });
+
+  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
+  const players: Record<string, Player> = {};
+  for (const username of ['ana', 'ben']) {
+    const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
+    const user = backend.createUser(credentials);
+    backend.seed('profiles', {
+      id: user.id,
+      username,
+      email: credentials.email,
+      country_code: 'SN',
+      role: 'player',
+      is_active: true,
+      permanent_ban: false,
+      onboarding_completed: true,
+      cgu_accepted_at: acceptedAt,
+      cgu_version_accepted: CGU_VERSION,
+      privacy_policy_accepted_at: acceptedAt,
+    });
+    const memory = createMemoryStorage();
+    const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
+      credentials,
+    );
+    if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
+    const key = SecureLocalStorage.keyForUrl(backend.url);
+    const session = memory.values.get(key);
+    if (!session) throw new Error(`no stored session for ${username}`);
+    players[username] = {
+      id: user.id,
+      storage: {
+        [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
+        [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
+        [WEB_SECURE_PREFIX + key]: session,
+      },
+    };
+  }
+  return {
+    backend,
+    build: {
+      envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
+    },
+    ana: players.ana,
+    ben: players.ben,
+    finalizeCalls,
+    finalized,
+  };
+}
+
+/** A football match in play (step 3) between ana (player 1) and ben (player 2). */
+function seedMatchInPlay(fixture: Fixture, matchNumber: number): string {
+  const competitionId = randomUUID();
+  fixture.backend.seed('competitions', {
+    id: competitionId,
+    name: 'Coupe de Dakar',
+    game: 'efootball',
+    status: 'ongoing',
+    start_date: new Date().toISOString(),
+  });
+  const matchId = randomUUID();
+  fixture.backend.seed('matches', {
+    id: matchId,
+    competition_id: competitionId,
+    match_number: matchNumber,
+    round: 1,
+    player1_id: fixture.ana.id,
+    player2_id: fixture.ben.id,
+    home_player_id: fixture.ana.id,
+    room_code: 'AB-3X9',
+    status: 'in_progress',
+    scheduled_at: new Date(Date.now() - 600_000).toISOString(),
+    started_at: new Date(Date.now() - 300_000).toISOString(),
+  });
+  return matchId;
+}
+
+function storageScript(entries: Record<string, string>): string {
+  return `(() => {
+    if (window.top !== window) return;
+    const entries = ${JSON.stringify(entries)};
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  })();`;
+}
+
+async function openRoom(
+  ctx: E2eContext,
+  fixture: Fixture,
+  player: Player,
+  language: 'fr' | 'ar',
+  matchId: string,
+): Promise<Page> {
+  const page = await ctx.open(`/match/${matchId}`, fixture.build, {
+    initScripts: [
+      storageScript({
+        ...player.storage,
+        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
+      }),
+    ],
+  });
+  await page.getByTestId('score-flow-view').waitFor({ timeout: 45000 });
+  return page;
+}
+
+async function expectText(page: Page, testId: string, expected: string): Promise<void> {
+  const locator = page.getByTestId(testId).first();
+  await locator.waitFor({ timeout: 15000 });
+  const deadline = Date.now() + 15000;
+  let text = '';
+  while (Date.now() < deadline) {
+    text = (await locator.innerText()).trim();
+    if (text === expected) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${testId} reads "${text}", not "${expected}"`);
+}
+
+async function until(what: string, condition: () => boolean, timeoutMs = 15000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function enterScore(page: Page, mine: string, theirs: string): Promise<void> {
+  await page.getByTestId('score-my').fill(mine);
+  await page.getByTestId('score-opponent').fill(theirs);
+}
+
+const matchRow = (backend: FakeBackend, id: string): Row => {
+  const row = backend.rows('matches').find((r) => r.id === id);
+  if (!row) throw new Error(`no match ${id}`);
+  return row;
+};
+
+export const tests: E2eTest[] = [
+  {
+    name: 'match scores: equal reports (one with a proof photo) complete the match once, both players see the result',
+    async run(ctx) {
+      const fixture = await startFixture();
+      const { backend, ana, ben } = fixture;
+      try {
+        const matchId = seedMatchInPlay(fixture, 11);
+        const anaPage = await openRoom(ctx, fixture, ana, 'fr', matchId);
+        const benPage = await openRoom(ctx, fixture, ben, 'ar', matchId);
+
+        // Player 1 attaches a photo of the end screen; it is stored before the report is sent.
+        const chooser = anaPage.waitForEvent('filechooser');
+        await anaPage.getByTestId('proof-pick').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'fin-du-match.png', mimeType: 'image/png', buffer: PROOF_PNG });
+        await expectText(anaPage, 'proof-details', `fin-du-match.png · ${PROOF_PNG.length} B`);
+        await enterScore(anaPage, '2', '1');
+        await ctx.screenshot(anaPage, 'match_scores-form-with-proof-fr');
+        await anaPage.getByTestId('score-submit').click();
+        await expectText(anaPage, 'score-after-submit-title', 'EN ATTENTE DE TON ADVERSAIRE');
+        await expectText(anaPage, 'score-submitted-line', 'Tu as soumis : 2 — 1');
+        await ctx.screenshot(anaPage, 'match_scores-waiting-fr');
+
+        const [anaReport] = backend.rows('match_events').filter((r) => r.match_id === matchId);
+        const payload = anaReport?.payload as Row | undefined;
+        const proofPath = String(payload?.proof_path);
+        if (
+          JSON.stringify(Object.keys(payload ?? {})) !==
+            JSON.stringify(['score1', 'score2', 'proof_path', 'proof_mime']) ||
+          payload?.score1 !== 2 ||
+          payload?.score2 !== 1 ||
+          payload?.proof_mime !== 'image/png' ||
+          !new RegExp(`^${matchId}/${ana.id}/\\d+\\.png$`).test(proofPath)
+        ) {
+          throw new Error(`player 1's report: ${JSON.stringify(anaReport)}`);
+        }
+        const stored = backend.storedObject(MATCH_PROOFS_BUCKET, proofPath);
+        if (!stored || !stored.body.equals(PROOF_PNG) || stored.contentType !== 'image/png') {
+          throw new Error(`the proof is not in "${MATCH_PROOFS_BUCKET}" at ${proofPath}`);
+        }
+
+        // Player 2, from their own side: 1 for them, 2 for the opponent (score1 2, score2 1).
+        await enterScore(benPage, '1', '2');
+        await ctx.screenshot(benPage, 'match_scores-form-ar');
+        await benPage.getByTestId('score-submit').click();
+
+        // Both apps ask the backend to finalise; the match changes state once.
+        await until(
+          'both players to call finalize_match_score',
+          () =>
+            fixture.finalizeCalls.some((c) => c.matchId === matchId && c.userId === ana.id) &&
+            fixture.finalizeCalls.some((c) => c.matchId === matchId && c.userId === ben.id),
+        );
+        await expectText(anaPage, 'completed-score', '2 — 1');
+        await expectText(benPage, 'completed-score', '2 — 1');
+        await expectText(anaPage, 'completed-result', `Gagnant : Joueur ${ana.id.slice(0, 6)}…`);
+        await expectText(benPage, 'completed-result', `الفائز: اللاعب ${ana.id.slice(0, 6)}…`);
+        await anaPage.waitForTimeout(1000);
+        if (fixture.finalized.filter((id) => id === matchId).length !== 1) {
+          throw new Error(`the match was finalised ${fixture.finalized.length} times`);
+        }
+        const row = matchRow(backend, matchId);
+        if (row.status !== 'completed' || row.winner_id !== ana.id) {
+          throw new Error(`the finished row: ${JSON.stringify(row)}`);
+        }
+        await ctx.screenshot(anaPage, 'match_scores-completed-fr');
+        await ctx.screenshot(benPage, 'match_scores-completed-ar');
+      } finally {
+        await backend.stop();
+      }
+    },
+  },
+  {
+    name: 'match scores: differing reports open the dispute on both sides, a correction resolves it',
+    async run(ctx) {
+      const fixture = await startFixture();
+      const { backend, ana, ben } = fixture;
+      try {
+        const matchId = seedMatchInPlay(fixture, 12);
+        const anaPage = await openRoom(ctx, fixture, ana, 'fr', matchId);
+        const benPage = await openRoom(ctx, fixture, ben, 'ar', matchId);
+
+        await enterScore(anaPage, '3', '0');
+        await anaPage.getByTestId('score-submit').click();
+        await anaPage.getByTestId('score-after-submit').waitFor({ timeout: 15000 });
+        // Player 2 sees it the other way round: 2 — 0 for player 1.
+        await enterScore(benPage, '0', '2');
+        await benPage.getByTestId('score-submit').click();
+
+        await anaPage.getByTestId('dispute-banner').waitFor({ timeout: 15000 });
+        await benPage.getByTestId('dispute-banner').waitFor({ timeout: 15000 });
+        await expectText(anaPage, 'dispute-card-player1-score', '3 — 0');
+        await expectText(anaPage, 'dispute-card-player2-score', '2 — 0');
+        await expectText(benPage, 'dispute-card-player2-score', '2 — 0');
+        if (matchRow(backend, matchId).status !== 'disputed') {
+          throw new Error(`the row is ${JSON.stringify(matchRow(backend, matchId))}`);
+        }
+        // Each app writes the disputed status once for this pair of reports, never in a loop.
+        const writesSoFar = () =>
+          backend.requests.filter((r) => r.method === 'PATCH' && r.path === '/rest/v1/matches')
+            .length;
+        const settled = writesSoFar();
+        await anaPage.waitForTimeout(2000);
+        if (writesSoFar() !== settled || settled > 2) {
+          throw new Error(`the match row was written ${writesSoFar()} times during the dispute`);
+        }
+        await ctx.screenshot(anaPage, 'match_scores-disputed-fr');
+        await ctx.screenshot(benPage, 'match_scores-disputed-ar');
+
+        // Player 2 corrects their report: the dialog opens with their own values.
+        await benPage.getByTestId('dispute-edit-score').click();
+        const dialog = benPage.getByTestId('edit-score-dialog');
+        await dialog.waitFor({ timeout: 15000 });
+        const myScore = await benPage.getByTestId('edit-my-score').inputValue();
+        const theirScore = await benPage.getByTestId('edit-opponent-score').inputValue();
+        if (myScore !== '0' || theirScore !== '2') {
+          throw new Error(`the dialog opened with ${myScore} — ${theirScore}`);
+        }
+        await benPage.getByTestId('edit-opponent-score').fill('3');
+        // The dialog fades in: let it settle before the picture.
+        await benPage.waitForTimeout(500);
+        await ctx.screenshot(benPage, 'match_scores-correction-ar');
+        await benPage.getByTestId('edit-score-resubmit').click();
+
+        await expectText(anaPage, 'completed-score', '3 — 0');
+        await expectText(benPage, 'completed-score', '3 — 0');
+        await anaPage.waitForTimeout(1000);
+        if (fixture.finalized.filter((id) => id === matchId).length !== 1) {
+          throw new Error('the corrected match was not finalised exactly once');
+        }
+        await ctx.screenshot(anaPage, 'match_scores-resolved-fr');
+        await ctx.screenshot(benPage, 'match_scores-resolved-ar');
+      } finally {
+        await backend.stop();
+      }
+    },
+  },
+];
