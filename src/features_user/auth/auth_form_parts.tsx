@@ -1,7 +1,50 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TolvexColors, TolvexIcons, TolvexTypography, useTolvexTheme } from '../../core/theme';
+import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
+import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
+
+/** Whether the component is still on screen, for steps that finish after an await. */
+export function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Background tint of the three password-reset pages. */
+export const RESET_PASSWORD_TINT = TolvexColors.accentBlue;
+
+/**
+ * The frame of the password-reset pages: a bar with no title (and a back button with `onBack`),
+ * the tinted background and the scrolling content; `after` is drawn over it (a snack bar).
+ */
+export function ResetPasswordFrame({
+  onBack,
+  after,
+  children,
+}: {
+  onBack?: () => void;
+  after?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.page}>
+      <TolvexAppBar title="" showBack={onBack !== undefined} onBack={onBack} />
+      <TolvexScreenBackground tint={RESET_PASSWORD_TINT}>
+        <ScrollView contentContainerStyle={styles.resetContent} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </TolvexScreenBackground>
+      {after}
+    </View>
+  );
+}
 
 /** The red mark a required consent's text ends with. */
 export function RequiredMark() {
@@ -79,6 +122,8 @@ export function ConsentTile({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: TolvexColors.background },
+  resetContent: { padding: 16, gap: 16 },
   required: { color: TolvexColors.accentRed },
   subtitle: { color: TolvexColors.mutedText, marginTop: 6 },
   column: { alignSelf: 'stretch', gap: 16, marginTop: 24 },

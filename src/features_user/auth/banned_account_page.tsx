@@ -20,7 +20,7 @@ import { TolvexTextField } from '../../features_shared/widgets/tolvex_text_field
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
 import { AuthErrorBanner } from './auth_error_banner';
-import { useMountedRef } from './forgot_password_page';
+import { useMountedRef } from './auth_form_parts';
 
 /** The shortest request the page sends, counted once trimmed. */
 export const MIN_REQUEST_LENGTH = 10;

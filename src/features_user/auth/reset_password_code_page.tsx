@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { useBackInterceptor, useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
 import { TolvexColors, TolvexIcons, TolvexText, TolvexTypography } from '../../core/theme';
-import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
-import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
 import {
   TolvexTextField,
   type TolvexInputFormatter,
@@ -21,7 +19,7 @@ import {
   verifyPasswordResetCodeControllerProvider,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
-import { RESET_PASSWORD_TINT, useMountedRef } from './forgot_password_page';
+import { ResetPasswordFrame, useMountedRef } from './auth_form_parts';
 
 /** Length of the e-mailed recovery code. */
 export const RESET_CODE_LENGTH = 6;
@@ -83,71 +81,63 @@ export function ResetPasswordCodePage({ email }: ResetPasswordCodePageProps) {
   };
 
   return (
-    <View style={styles.page}>
-      <TolvexAppBar title="" showBack onBack={back} />
-      <TolvexScreenBackground tint={RESET_PASSWORD_TINT}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={TolvexText.h1}>
-            {pick({ fr: 'VÉRIFICATION', en: 'VERIFICATION', ar: 'التحقق' })}
-          </Text>
-          <View>
-            <Text style={[TolvexText.body, styles.muted]}>
-              {pick({
-                fr: 'Saisis le code à 6 chiffres envoyé à',
-                en: 'Enter the 6-digit code sent to',
-                ar: 'أدخل الرمز المكوّن من 6 أرقام المرسل إلى',
-              })}
-            </Text>
-            <Text style={[TolvexTypography.labelLarge, styles.address]} testID="reset-code-email">
-              {email}
-            </Text>
-          </View>
-          <TolvexTextField
-            testID="reset-code-field"
-            label="CODE"
-            hint="••••••"
-            value={code}
-            onChanged={setCode}
-            keyboardType="number-pad"
-            inputAction="done"
-            prefixIcon={TolvexIcons.lockClock}
-            inputFormatters={[digitsOnly]}
-            maxLength={RESET_CODE_LENGTH}
-            enabled={!verifying}
-          />
-          {authHasError(state) ? (
-            <AuthErrorBanner message={authErrorMessage(state.error, l10n)} />
-          ) : null}
-          <TolvexButton
-            testID="reset-code-verify"
-            label={pick({ fr: 'VÉRIFIER', en: 'VERIFY', ar: 'تحقّق' })}
-            onPressed={complete ? () => void verify() : undefined}
-            size="large"
-            fullWidth
-            loading={verifying}
-          />
-          <View style={styles.center}>
-            <TolvexButton
-              testID="reset-code-resend"
-              variant="ghost"
-              label={
-                resending
-                  ? pick({ fr: 'Envoi en cours…', en: 'Sending…', ar: 'جارٍ الإرسال…' })
-                  : pick({ fr: 'Renvoyer le code', en: 'Resend code', ar: 'إعادة إرسال الرمز' })
-              }
-              onPressed={verifying || resending ? undefined : () => void resend()}
-            />
-          </View>
-        </ScrollView>
-      </TolvexScreenBackground>
-      {snackBar}
-    </View>
+    <ResetPasswordFrame onBack={back} after={snackBar}>
+      <Text style={TolvexText.h1}>
+        {pick({ fr: 'VÉRIFICATION', en: 'VERIFICATION', ar: 'التحقق' })}
+      </Text>
+      <View>
+        <Text style={[TolvexText.body, styles.muted]}>
+          {pick({
+            fr: 'Saisis le code à 6 chiffres envoyé à',
+            en: 'Enter the 6-digit code sent to',
+            ar: 'أدخل الرمز المكوّن من 6 أرقام المرسل إلى',
+          })}
+        </Text>
+        <Text style={[TolvexTypography.labelLarge, styles.address]} testID="reset-code-email">
+          {email}
+        </Text>
+      </View>
+      <TolvexTextField
+        testID="reset-code-field"
+        label="CODE"
+        hint="••••••"
+        value={code}
+        onChanged={setCode}
+        keyboardType="number-pad"
+        inputAction="done"
+        prefixIcon={TolvexIcons.lockClock}
+        inputFormatters={[digitsOnly]}
+        maxLength={RESET_CODE_LENGTH}
+        enabled={!verifying}
+      />
+      {authHasError(state) ? (
+        <AuthErrorBanner message={authErrorMessage(state.error, l10n)} />
+      ) : null}
+      <TolvexButton
+        testID="reset-code-verify"
+        label={pick({ fr: 'VÉRIFIER', en: 'VERIFY', ar: 'تحقّق' })}
+        onPressed={complete ? () => void verify() : undefined}
+        size="large"
+        fullWidth
+        loading={verifying}
+      />
+      <View style={styles.center}>
+        <TolvexButton
+          testID="reset-code-resend"
+          variant="ghost"
+          label={
+            resending
+              ? pick({ fr: 'Envoi en cours…', en: 'Sending…', ar: 'جارٍ الإرسال…' })
+              : pick({ fr: 'Renvoyer le code', en: 'Resend code', ar: 'إعادة إرسال الرمز' })
+          }
+          onPressed={verifying || resending ? undefined : () => void resend()}
+        />
+      </View>
+    </ResetPasswordFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TolvexColors.background },
-  content: { padding: 16, gap: 16 },
   muted: { color: TolvexColors.mutedText },
   address: { marginTop: 2 },
   center: { alignItems: 'center' },

@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
 import { TolvexColors, TolvexIcons, TolvexText, withOpacity } from '../../core/theme';
-import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
-import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
 import {
   TolvexTextField,
   type TolvexTextFieldHandle,
@@ -19,7 +17,7 @@ import {
   resetPasswordControllerProvider,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
-import { RESET_PASSWORD_TINT } from './forgot_password_page';
+import { ResetPasswordFrame } from './auth_form_parts';
 
 /** The shortest new password the form lets through. */
 export const MIN_NEW_PASSWORD_LENGTH = 8;
@@ -88,123 +86,116 @@ export function ResetPasswordPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <TolvexAppBar title="" />
-      <TolvexScreenBackground tint={RESET_PASSWORD_TINT}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {authSucceeded(state) ? (
-            <View style={styles.success} testID="reset-password-success">
-              <View style={styles.successCircle}>
-                <TolvexIcons.lockOpen size={48} color={TolvexColors.successGreen} />
-              </View>
-              <Text style={[TolvexText.h1, styles.centred]}>
-                {pick({
-                  fr: 'MOT DE PASSE MIS À JOUR',
-                  en: 'PASSWORD UPDATED',
-                  ar: 'تم تحديث كلمة المرور',
-                })}
-              </Text>
-              <Text style={[TolvexText.body, styles.muted, styles.centred]}>
-                {pick({
-                  fr: 'Tu peux maintenant te connecter avec ton nouveau mot de passe.',
-                  en: 'You can now log in with your new password.',
-                  ar: 'يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.',
-                })}
-              </Text>
-              <TolvexButton
-                testID="reset-password-login"
-                label={pick({ fr: 'SE CONNECTER', en: 'LOG IN', ar: 'تسجيل الدخول' })}
-                onPressed={() => router.go('/login')}
-                size="large"
-                fullWidth
+    <ResetPasswordFrame>
+      {authSucceeded(state) ? (
+        <View style={styles.success} testID="reset-password-success">
+          <View style={styles.successCircle}>
+            <TolvexIcons.lockOpen size={48} color={TolvexColors.successGreen} />
+          </View>
+          <Text style={[TolvexText.h1, styles.centred]}>
+            {pick({
+              fr: 'MOT DE PASSE MIS À JOUR',
+              en: 'PASSWORD UPDATED',
+              ar: 'تم تحديث كلمة المرور',
+            })}
+          </Text>
+          <Text style={[TolvexText.body, styles.muted, styles.centred]}>
+            {pick({
+              fr: 'Tu peux maintenant te connecter avec ton nouveau mot de passe.',
+              en: 'You can now log in with your new password.',
+              ar: 'يمكنك الآن تسجيل الدخول بكلمة المرور الجديدة.',
+            })}
+          </Text>
+          <TolvexButton
+            testID="reset-password-login"
+            label={pick({ fr: 'SE CONNECTER', en: 'LOG IN', ar: 'تسجيل الدخول' })}
+            onPressed={() => router.go('/login')}
+            size="large"
+            fullWidth
+          />
+        </View>
+      ) : (
+        <>
+          <Text style={TolvexText.h1}>
+            {pick({ fr: 'NOUVEAU MOT DE PASSE', en: 'NEW PASSWORD', ar: 'كلمة مرور جديدة' })}
+          </Text>
+          <Text style={[TolvexText.body, styles.muted]}>
+            {pick({
+              fr: 'Choisis un mot de passe solide. Il sera utilisé pour ta prochaine connexion.',
+              en: 'Choose a strong password. It will be used for your next login.',
+              ar: 'اختر كلمة مرور قوية. ستُستخدم في تسجيل دخولك القادم.',
+            })}
+          </Text>
+          <TolvexTextField
+            ref={passwordField}
+            testID="reset-password-new"
+            label={pick({
+              fr: 'NOUVEAU MOT DE PASSE',
+              en: 'NEW PASSWORD',
+              ar: 'كلمة المرور الجديدة',
+            })}
+            hint={pick({
+              fr: 'Au moins 8 caractères',
+              en: 'At least 8 characters',
+              ar: '8 أحرف على الأقل',
+            })}
+            value={password}
+            onChanged={setPassword}
+            obscure={passwordHidden}
+            inputAction="next"
+            prefixIcon={TolvexIcons.lock}
+            suffix={
+              <VisibilityToggle
+                testID="reset-password-new-eye"
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((h) => !h)}
               />
-            </View>
-          ) : (
-            <>
-              <Text style={TolvexText.h1}>
-                {pick({ fr: 'NOUVEAU MOT DE PASSE', en: 'NEW PASSWORD', ar: 'كلمة مرور جديدة' })}
-              </Text>
-              <Text style={[TolvexText.body, styles.muted]}>
-                {pick({
-                  fr: 'Choisis un mot de passe solide. Il sera utilisé pour ta prochaine connexion.',
-                  en: 'Choose a strong password. It will be used for your next login.',
-                  ar: 'اختر كلمة مرور قوية. ستُستخدم في تسجيل دخولك القادم.',
-                })}
-              </Text>
-              <TolvexTextField
-                ref={passwordField}
-                testID="reset-password-new"
-                label={pick({
-                  fr: 'NOUVEAU MOT DE PASSE',
-                  en: 'NEW PASSWORD',
-                  ar: 'كلمة المرور الجديدة',
-                })}
-                hint={pick({
-                  fr: 'Au moins 8 caractères',
-                  en: 'At least 8 characters',
-                  ar: '8 أحرف على الأقل',
-                })}
-                value={password}
-                onChanged={setPassword}
-                obscure={passwordHidden}
-                inputAction="next"
-                prefixIcon={TolvexIcons.lock}
-                suffix={
-                  <VisibilityToggle
-                    testID="reset-password-new-eye"
-                    hidden={passwordHidden}
-                    onToggle={() => setPasswordHidden((h) => !h)}
-                  />
-                }
-                enabled={!busy}
-                validator={validatePassword}
+            }
+            enabled={!busy}
+            validator={validatePassword}
+          />
+          <TolvexTextField
+            ref={confirmationField}
+            testID="reset-password-confirm"
+            label={pick({ fr: 'CONFIRMER', en: 'CONFIRM', ar: 'تأكيد' })}
+            hint={pick({
+              fr: 'Retape ton mot de passe',
+              en: 'Re-enter your password',
+              ar: 'أعد كتابة كلمة المرور',
+            })}
+            value={confirmation}
+            onChanged={setConfirmation}
+            obscure={confirmationHidden}
+            inputAction="done"
+            prefixIcon={TolvexIcons.lock}
+            suffix={
+              <VisibilityToggle
+                testID="reset-password-confirm-eye"
+                hidden={confirmationHidden}
+                onToggle={() => setConfirmationHidden((h) => !h)}
               />
-              <TolvexTextField
-                ref={confirmationField}
-                testID="reset-password-confirm"
-                label={pick({ fr: 'CONFIRMER', en: 'CONFIRM', ar: 'تأكيد' })}
-                hint={pick({
-                  fr: 'Retape ton mot de passe',
-                  en: 'Re-enter your password',
-                  ar: 'أعد كتابة كلمة المرور',
-                })}
-                value={confirmation}
-                onChanged={setConfirmation}
-                obscure={confirmationHidden}
-                inputAction="done"
-                prefixIcon={TolvexIcons.lock}
-                suffix={
-                  <VisibilityToggle
-                    testID="reset-password-confirm-eye"
-                    hidden={confirmationHidden}
-                    onToggle={() => setConfirmationHidden((h) => !h)}
-                  />
-                }
-                enabled={!busy}
-                validator={validateConfirmation}
-              />
-              {authHasError(state) ? (
-                <AuthErrorBanner message={authErrorMessage(state.error, l10n)} />
-              ) : null}
-              <TolvexButton
-                testID="reset-password-update"
-                label={pick({ fr: 'METTRE À JOUR', en: 'UPDATE', ar: 'تحديث' })}
-                onPressed={() => void update()}
-                size="large"
-                fullWidth
-                loading={busy}
-              />
-            </>
-          )}
-        </ScrollView>
-      </TolvexScreenBackground>
-    </View>
+            }
+            enabled={!busy}
+            validator={validateConfirmation}
+          />
+          {authHasError(state) ? (
+            <AuthErrorBanner message={authErrorMessage(state.error, l10n)} />
+          ) : null}
+          <TolvexButton
+            testID="reset-password-update"
+            label={pick({ fr: 'METTRE À JOUR', en: 'UPDATE', ar: 'تحديث' })}
+            onPressed={() => void update()}
+            size="large"
+            fullWidth
+            loading={busy}
+          />
+        </>
+      )}
+    </ResetPasswordFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: TolvexColors.background },
-  content: { padding: 16, gap: 16 },
   muted: { color: TolvexColors.mutedText },
   centred: { textAlign: 'center' },
   eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
