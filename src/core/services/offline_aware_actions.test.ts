@@ -86,7 +86,8 @@ describe('OfflineAwareActions offline', () => {
     await expect(actions.markNotificationRead('notif-1')).resolves.toBeUndefined();
     expect(stored().map((e) => [e.type, e.payload])).toEqual([
       ['chat.send', { channel_id: 'chan-1', sender_id: 'p1', text: 'bonjour' }],
-      ['notif.read', { notification_id: 'notif-1' }],
+      // The reader's mark carries the reader, so it never replays under another account.
+      ['notif.read', { notification_id: 'notif-1', user_id: 'p1' }],
     ]);
     expect(new Set(stored().map((e) => e.id)).size).toBe(2);
     expect(writes.sendMessage).not.toHaveBeenCalled();

@@ -86,7 +86,10 @@ export class OfflineAwareActions {
   async markNotificationRead(notificationId: string): Promise<void> {
     if (this.isOffline()) {
       const [id, createdAt] = this.newIdentity();
-      await this._enqueue(new MarkNotificationReadAction(id, createdAt, notificationId));
+      // The reader's own mark: it never replays under another account.
+      const service = await this.ref.read(syncQueueServiceProvider.future);
+      const reader = await service.currentUserId();
+      await this._enqueue(new MarkNotificationReadAction(id, createdAt, notificationId, 0, reader));
       return;
     }
     await this.ref.read(connectedWritesProvider).markRead(notificationId);

@@ -105,6 +105,7 @@ function fakeNetwork(initial: NetworkStatus) {
 
 function fakeSession(initial: string | null) {
   const listeners = new Set<() => void>();
+  const changeListeners = new Set<() => void>();
   const session = {
     userId: initial,
     async currentUserId() {
@@ -114,9 +115,14 @@ function fakeSession(initial: string | null) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onChanged(listener: () => void) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
     signIn(userId: string | null) {
       session.userId = userId;
       if (userId !== null) for (const listener of listeners) listener();
+      for (const listener of changeListeners) listener();
     },
   };
   return session satisfies SyncSession;
@@ -371,7 +377,9 @@ describe('flush', () => {
     expect(seenAttempts).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, -1, -1, -1]);
     expect(calls).toHaveLength(10);
     expect(reports).toEqual(['sync dead-letter: chat.send dropped after 10 attempts']);
-    expect(service.state.value).toEqual(new SyncState(0, false));
+    // Given up, but not in silence: the player's banner counts it until dismissed.
+    expect(service.state.value).toEqual(new SyncState(0, false, 1));
+    expect(service.failedWrites).toMatchObject([{ type: 'chat.send', reason: 'dead_letter' }]);
   });
 
   test('an action enqueued during a replay stays queued after the kept ones, in order', async () => {
@@ -476,6 +484,84 @@ describe('flush', () => {
     await settle();
     expect(calls.slice(2).map((c) => c.values.id ?? c.filters?.eq[1])).toEqual(['mine', 'notif-1']);
     expect(service.pending).toEqual([]);
+  });
+});
+
+describe('writes not made, and the signed-in player\'s counts', () => {
+  const readBy = (id: string, userId: string | null) =>
+    new MarkNotificationReadAction(id, AT, `notif-${id}`, 0, userId);
+
+  test.each([
+    ['a read mark stored before it carried its reader', { notification_id: 'n' }, ['p2'], null],
+    ['a read mark of p1', { notification_id: 'n', user_id: 'p1' }, [], 'p1'],
+  ])('%s decodes; under p2 it replays for: %j', async (_label, payload, replayedUnder, owner) => {
+    const text = JSON.stringify([
+      { id: 'r', type: 'notif.read', created_at: '2026-03-04T05:06:07Z', attempts: 0, payload },
+    ]);
+    const { service, calls } = setUp({ stored: text, status: 'online', user: 'p2' });
+    expect(service.pending.map((a) => a.ownerId)).toEqual([owner]);
+    service.attach();
+    await settle();
+    expect(calls.length > 0 ? ['p2'] : []).toEqual(replayedUnder);
+  });
+
+  test('a read mark whose reader is not a text fails the decoding as any mistyped key does', () => {
+    const text = JSON.stringify([
+      {
+        id: 'r',
+        type: 'notif.read',
+        created_at: '2026-03-04T05:06:07Z',
+        payload: { notification_id: 'n', user_id: 7 },
+      },
+    ]);
+    expect(setUp({ stored: text }).service.pending).toEqual([]);
+  });
+
+  test.each([
+    ['refused by the row rules (42501)', { code: '42501' }, 1],
+    ['already made (23505)', { code: '23505' }, 0],
+    ['made', 'ok' as const, 0],
+  ])('a write %s leaves the queue; the player hears of it only when it was not made', async (_label, outcome, failed) => {
+    const { service } = setUp({ stored: [chat('a')], status: 'online', respond: () => outcome });
+    service.attach();
+    await settle();
+    expect(service.pending).toEqual([]);
+    expect(service.state.value).toEqual(new SyncState(0, false, failed));
+    expect(service.failedWrites.map((f) => [f.id, f.reason])).toEqual(
+      failed ? [['a', 'refused']] : [],
+    );
+  });
+
+  test("the counts are the signed-in player's: pending, replaying and not made, each dismissed by its own player", async () => {
+    const { service, session } = setUp({
+      stored: [chat('p1-a', 'p1'), chat('p2-a', 'p2'), register('p2-b', 'p2'), readBy('p2-c', 'p2')],
+      user: 'p1',
+      respond: () => ({ code: '42501' }),
+    });
+    service.attach();
+    await settle();
+    expect(service.state.value).toEqual(new SyncState(1, false, 0));
+    session.signIn('p2');
+    await settle();
+    expect(service.state.value.pending).toBe(3);
+    session.signIn(null);
+    await settle();
+    expect(service.state.value).toEqual(new SyncState(0, false, 0));
+
+    // Online under p2: p2's three writes are refused and counted for p2 alone.
+    session.signIn('p2');
+    await service.flush();
+    expect(service.state.value).toEqual(new SyncState(0, false, 3));
+    session.signIn('p1');
+    await settle();
+    expect(service.state.value).toEqual(new SyncState(1, false, 0));
+    await service.dismissFailed();
+    session.signIn('p2');
+    await settle();
+    expect(service.state.value.failed).toBe(3);
+    await service.dismissFailed();
+    expect(service.state.value.failed).toBe(0);
+    expect(service.failedWrites).toEqual([]);
   });
 });
 
@@ -623,6 +709,10 @@ async function runScenario(seed: number): Promise<void> {
   // is applied only while unread). `alwaysFailing` actions are refused by a passing fault every time.
   const effects = new Map<string, number>();
   const failedCalls = new Map<string, number>();
+  // Which process (generation) received a success for each action, and the requests the backend
+  // received for an action after the same process had been told it succeeded: there must be none.
+  const acknowledged = new Map<string, number>();
+  const sentAfterSuccess: string[] = [];
   const alwaysFailing = new Set<string>();
   const keyOf = (call: WriteCall) =>
     String(call.values.id ?? call.values.competition_id ?? call.filters?.eq[1]).replace(
@@ -659,6 +749,7 @@ async function runScenario(seed: number): Promise<void> {
     );
     const { client } = fakeClient(async (call) => {
       const key = keyOf(call);
+      if (acknowledged.get(key) === me) sentAfterSuccess.push(key);
       await ticks(rng.int(4));
       const reached = alive() || rng.chance(0.5);
       let outcome: Outcome;
@@ -677,6 +768,8 @@ async function runScenario(seed: number): Promise<void> {
       if (!alive()) return NEVER;
       if (outcome !== 'ok' && !(typeof outcome === 'object' && outcome.code === '23505')) {
         failedCalls.set(key, (failedCalls.get(key) ?? 0) + 1);
+      } else {
+        acknowledged.set(key, me);
       }
       return outcome;
     });
@@ -691,7 +784,8 @@ async function runScenario(seed: number): Promise<void> {
 
   const checkStoredQueue = () => {
     const ids = live.service.pending.map((a) => a.id);
-    expect(new Set(ids).size).toBe(ids.length);
+    // Asserted only when it fails: an assertion at every step would cost more than the step.
+    if (new Set(ids).size !== ids.length) expect(ids).toEqual([...new Set(ids)]);
   };
 
   let counter = 0;
@@ -752,37 +846,46 @@ async function runScenario(seed: number): Promise<void> {
     await ticks(2);
   }
   await ticks(10);
+  expect(sentAfterSuccess).toEqual([]);
   expect(live.service.pending).toEqual([]);
   expect(
     disk.get(SYNC_QUEUE_KEY) === undefined || decodePreference(disk.get(SYNC_QUEUE_KEY)!) === '[]',
   ).toBe(true);
 
+  // Each action's fate, checked in plain code and asserted once (thousands of assertions would cost
+  // more than the scenario): never duplicated, never both sent and given up, never lost once
+  // reported as queued, and given up only after ten failures with its dead-letter message.
+  const wrong: unknown[] = [];
   for (const [id, { action, stored }] of actions) {
     const sent = effects.get(id) ?? 0;
     const dropped = reports.get(id) ?? [];
-    const fate = { id, sent, dropped: dropped.length };
-    // Never duplicated, never both sent and given up.
-    expect(sent).toBeLessThanOrEqual(1);
-    expect(dropped.length).toBeLessThanOrEqual(1);
-    expect(sent + dropped.length).toBeLessThanOrEqual(1);
-    // Never lost once reported as queued.
-    if (stored) expect(fate).toEqual({ id, sent: sent, dropped: 1 - sent });
-    if (dropped.length === 1) {
-      expect(dropped[0]).toBe(`sync dead-letter: ${action.type} dropped after 10 attempts`);
-      expect(failedCalls.get(id)).toBeGreaterThanOrEqual(10);
+    const fate = { id, sent, dropped: dropped.length, stored };
+    if (sent > 1 || dropped.length > 1 || sent + dropped.length > 1) wrong.push(fate);
+    else if (stored && sent + dropped.length !== 1) wrong.push(fate);
+    else if (
+      dropped.length === 1 &&
+      (dropped[0] !== `sync dead-letter: ${action.type} dropped after 10 attempts` ||
+        (failedCalls.get(id) ?? 0) < 10)
+    ) {
+      wrong.push({ ...fate, message: dropped[0], failedCalls: failedCalls.get(id) });
     }
   }
+  expect(wrong).toEqual([]);
   live.service.dispose();
 }
 
 describe('reliability', () => {
+  // The seeds share nothing, so they run side by side: their waits are turns of the event loop.
+  const SEEDS = Array.from({ length: Number(process.env.SEEDS ?? 150) }, (_, i) => i + 1);
   test('in many random orders every stored action is sent exactly once or dropped after ten failures', async () => {
-    for (let seed = 1; seed <= 150; seed++) {
-      try {
-        await runScenario(seed);
-      } catch (error) {
-        throw new Error(`seed ${seed}: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    }
+    const failures: string[] = [];
+    await Promise.all(
+      SEEDS.map((seed) =>
+        runScenario(seed).catch((error: unknown) => {
+          failures.push(`seed ${seed}: ${error instanceof Error ? error.message : String(error)}`);
+        }),
+      ),
+    );
+    expect(failures).toEqual([]);
   }, 120_000);
 });

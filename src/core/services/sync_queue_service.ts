@@ -48,18 +48,27 @@ interface BackendError {
   code?: string | null;
 }
 
-/** Makes the write; true when the action is done (written, or refused for good by the backend). */
+/**
+ * What a replay of one action came to: written (or found already written, "23505"); refused for
+ * good by the backend (the player must hear of it); or to be tried again at a later replay.
+ */
+export type SyncOutcome = 'done' | 'refused' | 'retry';
+
+/** Makes the write and tells its outcome; `alreadyDone` codes mean the write exists already. */
 async function writeOutcome(
   write: () => PromiseLike<{ error: BackendError | null }>,
+  alreadyDone: readonly string[],
   refusals: readonly string[],
-): Promise<boolean> {
+): Promise<SyncOutcome> {
   try {
     const { error } = await write();
-    if (error == null) return true;
-    return typeof error.code === 'string' && refusals.includes(error.code);
+    if (error == null) return 'done';
+    if (typeof error.code !== 'string') return 'retry';
+    if (alreadyDone.includes(error.code)) return 'done';
+    return refusals.includes(error.code) ? 'refused' : 'retry';
   } catch {
     // A lost connection or a time-out: retried at a later replay.
-    return false;
+    return 'retry';
   }
 }
 
@@ -87,8 +96,13 @@ export abstract class SyncAction {
    * action carries no player; it then needs some signed-in player.
    */
   abstract get ownerId(): string | null;
+  /** Makes the write against the backend and tells what it came to. */
+  abstract run(client: SupabaseClient): Promise<SyncOutcome>;
+
   /** Makes the write against the backend; true when the action is done and leaves the queue. */
-  abstract execute(client: SupabaseClient): Promise<boolean>;
+  async execute(client: SupabaseClient): Promise<boolean> {
+    return (await this.run(client)) !== 'retry';
+  }
   abstract copyWithAttempts(attempts: number): SyncAction;
 
   toJson(): SyncActionJson {
@@ -131,6 +145,16 @@ export abstract class SyncAction {
       if (typeof value !== 'string') {
         throw new SyncQueueFormatError(
           `A queued "${type}" action has no text "${key}" in its payload.`,
+        );
+      }
+      fields[key] = value;
+    }
+    for (const key of kind.optionalKeys ?? []) {
+      const value = payload[key];
+      if (value === undefined) continue;
+      if (typeof value !== 'string') {
+        throw new SyncQueueFormatError(
+          `A queued "${type}" action has a "${key}" that is not a text in its payload.`,
         );
       }
       fields[key] = value;
@@ -181,7 +205,7 @@ export class RegisterFreeCompetitionAction extends SyncAction {
     return this.playerId;
   }
 
-  execute(client: SupabaseClient): Promise<boolean> {
+  run(client: SupabaseClient): Promise<SyncOutcome> {
     return writeOutcome(
       () =>
         client.from('competition_registrations').insert({
@@ -189,7 +213,8 @@ export class RegisterFreeCompetitionAction extends SyncAction {
           player_id: this.playerId,
           status: 'confirmed',
         }),
-      ['23505', '42501'],
+      ['23505'],
+      ['42501'],
     );
   }
 
@@ -246,7 +271,7 @@ export class SendChatMessageAction extends SyncAction {
     return this.senderId;
   }
 
-  execute(client: SupabaseClient): Promise<boolean> {
+  run(client: SupabaseClient): Promise<SyncOutcome> {
     return writeOutcome(
       () =>
         client.from('chat_messages').insert({
@@ -257,7 +282,8 @@ export class SendChatMessageAction extends SyncAction {
           type: 'text',
           created_at: this.createdAt.toIso8601String(),
         }),
-      ['23505', '42501'],
+      ['23505'],
+      ['42501'],
     );
   }
 
@@ -273,16 +299,23 @@ export class SendChatMessageAction extends SyncAction {
   }
 }
 
-/** Marks a notification read at the time the player read it (a notification already read keeps its time). */
+/**
+ * Marks a notification read at the time the player read it (a notification already read keeps its
+ * time). It carries the player who read it ("user_id"), so that it never replays under another
+ * account; a mark stored before it carried one has no owner and replays under whoever is signed in.
+ */
 export class MarkNotificationReadAction extends SyncAction {
   static readonly TYPE = 'notif.read';
   static readonly KEYS = ['notification_id'] as const;
+  /** Read when present; absent from marks stored by earlier versions. */
+  static readonly OPTIONAL_KEYS = ['user_id'] as const;
 
   constructor(
     id: string,
     createdAt: Timestamp,
     readonly notificationId: string,
     attempts = 0,
+    readonly userId: string | null = null,
   ) {
     super(id, createdAt, attempts);
   }
@@ -292,7 +325,13 @@ export class MarkNotificationReadAction extends SyncAction {
     createdAt: Timestamp,
     payload: SyncPayload,
   ): MarkNotificationReadAction {
-    return new MarkNotificationReadAction(id, createdAt, payload.notification_id);
+    return new MarkNotificationReadAction(
+      id,
+      createdAt,
+      payload.notification_id,
+      0,
+      payload.user_id ?? null,
+    );
   }
 
   get type(): string {
@@ -300,14 +339,16 @@ export class MarkNotificationReadAction extends SyncAction {
   }
 
   get payload(): SyncPayload {
-    return { notification_id: this.notificationId };
+    return this.userId === null
+      ? { notification_id: this.notificationId }
+      : { notification_id: this.notificationId, user_id: this.userId };
   }
 
-  get ownerId(): null {
-    return null;
+  get ownerId(): string | null {
+    return this.userId;
   }
 
-  execute(client: SupabaseClient): Promise<boolean> {
+  run(client: SupabaseClient): Promise<SyncOutcome> {
     return writeOutcome(
       () =>
         client
@@ -315,17 +356,26 @@ export class MarkNotificationReadAction extends SyncAction {
           .update({ read_at: this.createdAt.toIso8601String() })
           .eq('id', this.notificationId)
           .is('read_at', null),
+      [],
       ['42501', 'PGRST116'],
     );
   }
 
   copyWithAttempts(attempts: number): MarkNotificationReadAction {
-    return new MarkNotificationReadAction(this.id, this.createdAt, this.notificationId, attempts);
+    return new MarkNotificationReadAction(
+      this.id,
+      this.createdAt,
+      this.notificationId,
+      attempts,
+      this.userId,
+    );
   }
 }
 
 interface ActionKind {
   readonly keys: readonly string[];
+  /** Keys read when present (a text then), absent from actions stored by earlier versions. */
+  readonly optionalKeys?: readonly string[];
   fromPayload(id: string, createdAt: Timestamp, payload: SyncPayload): SyncAction;
 }
 
@@ -340,6 +390,7 @@ const ACTION_KINDS: Partial<Record<string, ActionKind>> = {
   },
   [MarkNotificationReadAction.TYPE]: {
     keys: MarkNotificationReadAction.KEYS,
+    optionalKeys: MarkNotificationReadAction.OPTIONAL_KEYS,
     fromPayload: (id, at, p) => MarkNotificationReadAction.fromPayload(id, at, p),
   },
 };
@@ -369,35 +420,76 @@ export function encodeSyncQueue(actions: readonly SyncAction[]): string {
 
 // ---- state -----------------------------------------------------------------------------------
 
-/** What the offline banner shows of the queue: how many writes are stored, and whether a replay runs. */
+/**
+ * What the offline banner shows of the queue, for the signed-in player: how many of their writes are
+ * stored, whether a replay runs, and how many of their writes could not be made (refused by the
+ * backend or given up after ten attempts) and are not dismissed yet.
+ */
 export class SyncState {
   static readonly initial = new SyncState(0, false);
 
   constructor(
     readonly pending: number,
     readonly flushing: boolean,
+    readonly failed: number = 0,
   ) {
     Object.freeze(this);
   }
 
-  copyWith(changes: { pending?: number; flushing?: boolean }): SyncState {
-    return new SyncState(changes.pending ?? this.pending, changes.flushing ?? this.flushing);
+  copyWith(changes: { pending?: number; flushing?: boolean; failed?: number }): SyncState {
+    return new SyncState(
+      changes.pending ?? this.pending,
+      changes.flushing ?? this.flushing,
+      changes.failed ?? this.failed,
+    );
   }
 
   equals(other: unknown): boolean {
     return (
       other instanceof SyncState &&
       other.pending === this.pending &&
-      other.flushing === this.flushing
+      other.flushing === this.flushing &&
+      other.failed === this.failed
     );
   }
 
   hashCode(): number {
-    return (Math.imul(this.pending | 0, 31) + (this.flushing ? 1 : 0)) | 0;
+    return (Math.imul(Math.imul(this.pending | 0, 31) + (this.flushing ? 1 : 0), 31) + (this.failed | 0)) | 0;
   }
 
   toString(): string {
-    return `SyncState(pending: ${this.pending}, flushing: ${this.flushing})`;
+    return `SyncState(pending: ${this.pending}, flushing: ${this.flushing}, failed: ${this.failed})`;
+  }
+}
+
+/** The preference key of the writes that could not be made, kept until their player dismisses them. */
+export const SYNC_FAILED_KEY = 'tolvex.sync_failed.v1';
+
+/** A queued write that was not made, as stored under `SYNC_FAILED_KEY`. */
+export interface FailedWrite {
+  id: string;
+  type: string;
+  /** The player whose write it was; null for an action that carried none. */
+  owner_id: string | null;
+  /** "refused": the backend refused it for good; "dead_letter": given up after ten attempts. */
+  reason: 'refused' | 'dead_letter';
+  failed_at: string;
+}
+
+function decodeFailedWrites(text: string | null): FailedWrite[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (f): f is FailedWrite =>
+        isObject(f) &&
+        typeof f.id === 'string' &&
+        typeof f.type === 'string' &&
+        (f.owner_id === null || typeof f.owner_id === 'string'),
+    );
+  } catch {
+    return [];
   }
 }
 
@@ -446,6 +538,8 @@ export interface SyncSession {
   currentUserId(): Promise<string | null>;
   /** Calls `listener` when a player signs in; returns the unsubscribe. */
   onSignedIn?(listener: () => void): () => void;
+  /** Calls `listener` on every change of the signed-in player (sign-in, sign-out); returns the unsubscribe. */
+  onChanged?(listener: () => void): () => void;
 }
 
 export function supabaseSyncSession(client: SupabaseClient): SyncSession {
@@ -462,6 +556,14 @@ export function supabaseSyncSession(client: SupabaseClient): SyncSession {
       const { data } = client.auth.onAuthStateChange((event) => {
         // Calling the client from inside its own auth callback can deadlock: start after it returns.
         if (event === 'SIGNED_IN') setTimeout(listener, 0);
+      });
+      return () => data.subscription.unsubscribe();
+    },
+    onChanged(listener) {
+      const { data } = client.auth.onAuthStateChange((event) => {
+        if (event === 'SIGNED_IN' || event === 'SIGNED_OUT' || event === 'INITIAL_SESSION') {
+          setTimeout(listener, 0);
+        }
       });
       return () => data.subscription.unsubscribe();
     },
@@ -497,8 +599,13 @@ export class SyncQueueService {
   private readonly session: SyncSession;
   private networkSubscription: Subscription | null = null;
   private stopSessionListener: (() => void) | null = null;
+  private stopChangeListener: (() => void) | null = null;
+  /** The signed-in player, once known: the banner's counts are theirs only. */
+  private user: { id: string | null } | null = null;
   private flushing = false;
   private disposed = false;
+  /** The stored text last decoded, and its actions. */
+  private decoded: { text: string | null; actions: readonly SyncAction[] } | undefined;
   /** The current `SyncState`, which the offline banner follows. */
   readonly state = new SyncStateNotifier();
 
@@ -512,19 +619,46 @@ export class SyncQueueService {
     this.session = options.session ?? supabaseSyncSession(client);
   }
 
-  /** The stored actions, decoded anew on every read. A queue that does not decode is removed. */
+  /**
+   * The stored actions, read anew from the preference store on every read. A queue that does not
+   * decode is removed. The actions are immutable, so the same stored text gives the same actions
+   * without decoding it again.
+   */
   get pending(): SyncAction[] {
+    let text: string | null = null;
     try {
-      return decodeSyncQueue(this.prefs.getString(SYNC_QUEUE_KEY));
+      text = this.prefs.getString(SYNC_QUEUE_KEY);
+      if (text !== this.decoded?.text) this.decoded = { text, actions: decodeSyncQueue(text) };
+      return [...this.decoded.actions];
     } catch {
+      this.decoded = undefined;
       this.prefs.remove(SYNC_QUEUE_KEY).catch(() => undefined);
       return [];
     }
   }
 
+  /** The signed-in player's id on the backend client, or null. */
+  currentUserId(): Promise<string | null> {
+    return this.session.currentUserId();
+  }
+
+  /** The signed-in player's writes that could not be made and are not dismissed yet, oldest first. */
+  get failedWrites(): FailedWrite[] {
+    return this.allFailed().filter((f) => this.isMine(f.owner_id));
+  }
+
+  /** The player has seen the failed writes: they are forgotten, and the banner's line goes. */
+  async dismissFailed(): Promise<void> {
+    const others = this.allFailed().filter((f) => !this.isMine(f.owner_id));
+    await this.prefs.setString(SYNC_FAILED_KEY, JSON.stringify(others));
+    this.publish();
+  }
+
   attach(): void {
     if (this.disposed || this.networkSubscription !== null) return;
-    this.state.value = new SyncState(this.pending.length, false);
+    this.publish(false);
+    void this.refreshUser();
+    this.stopChangeListener = this.session.onChanged?.(() => void this.refreshUser()) ?? null;
     this.networkSubscription = this.network.stream.subscribe((status) => {
       if (isConnected(status)) this.startFlush();
     });
@@ -553,16 +687,27 @@ export class SyncQueueService {
       if (snapshot.length === 0) return;
       const kept: SyncAction[] = [];
       const dropped: SyncAction[] = [];
+      const refused: SyncAction[] = [];
       for (const action of snapshot) {
         if (!(await this.ownerSignedIn(action))) {
           kept.push(action);
           continue;
         }
-        if (await action.execute(this.client)) continue;
+        const outcome = await action.run(this.client);
+        if (outcome === 'done') continue;
+        if (outcome === 'refused') {
+          refused.push(action);
+          continue;
+        }
         const attempts = action.attempts + 1;
         if (attempts < MAX_SYNC_ATTEMPTS) kept.push(action.copyWithAttempts(attempts));
         else dropped.push(action.copyWithAttempts(attempts));
       }
+      // The player was told "queued": what is not made is kept for the banner before it leaves the queue.
+      await this.recordFailed([
+        ...refused.map((action) => [action, 'refused'] as const),
+        ...dropped.map((action) => [action, 'dead_letter'] as const),
+      ]);
       // Actions enqueued while this replay ran stay queued after the kept ones, in their order.
       const inSnapshot = new Set(snapshot.map((action) => action.id));
       const arrivedMeanwhile = this.pending.filter((action) => !inSnapshot.has(action.id));
@@ -571,13 +716,13 @@ export class SyncQueueService {
       for (const action of dropped) this.reportDeadLetter(action);
     } finally {
       this.flushing = false;
-      this.state.value = new SyncState(this.pending.length, false);
+      this.publish(false);
     }
   }
 
   async _persist(actions: readonly SyncAction[]): Promise<void> {
     await this.prefs.setString(SYNC_QUEUE_KEY, encodeSyncQueue(actions));
-    this.state.value = this.state.value.copyWith({ pending: actions.length });
+    this.state.value = this.state.value.copyWith({ pending: this.countMine(actions) });
   }
 
   dispose(): void {
@@ -586,7 +731,63 @@ export class SyncQueueService {
     this.networkSubscription = null;
     this.stopSessionListener?.();
     this.stopSessionListener = null;
+    this.stopChangeListener?.();
+    this.stopChangeListener = null;
     this.state.dispose();
+  }
+
+  /** Publishes the signed-in player's counts (the flushing flag as given, or unchanged). */
+  private publish(flushing: boolean = this.state.value.flushing): void {
+    this.state.value = new SyncState(
+      this.countMine(this.pending),
+      flushing,
+      this.failedWrites.length,
+    );
+  }
+
+  private async refreshUser(): Promise<void> {
+    const id = await this.session.currentUserId();
+    if (this.disposed) return;
+    this.user = { id };
+    this.publish();
+  }
+
+  /**
+   * Whether a write of `ownerId` is the signed-in player's. Until the session is known every write
+   * counts; signed out, none does; a write without an owner counts for whoever is signed in.
+   */
+  private isMine(ownerId: string | null): boolean {
+    if (this.user === null) return true;
+    if (this.user.id === null) return false;
+    return ownerId === null || ownerId === this.user.id;
+  }
+
+  private countMine(actions: readonly SyncAction[]): number {
+    return actions.filter((action) => this.isMine(action.ownerId)).length;
+  }
+
+  private allFailed(): FailedWrite[] {
+    let text: string | null = null;
+    try {
+      text = this.prefs.getString(SYNC_FAILED_KEY);
+    } catch {
+      // A value of another type reads as none.
+    }
+    return decodeFailedWrites(text);
+  }
+
+  private async recordFailed(
+    failures: readonly (readonly [SyncAction, FailedWrite['reason']])[],
+  ): Promise<void> {
+    if (failures.length === 0) return;
+    const failedAt = Timestamp.now().toIso8601String();
+    const known = this.allFailed();
+    const ids = new Set(known.map((f) => f.id));
+    for (const [action, reason] of failures) {
+      if (ids.has(action.id)) continue;
+      known.push({ id: action.id, type: action.type, owner_id: action.ownerId, reason, failed_at: failedAt });
+    }
+    await this.prefs.setString(SYNC_FAILED_KEY, JSON.stringify(known));
   }
 
   private startFlush(): void {

@@ -1,14 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NEVER, Subject } from 'rxjs';
 
 import { createFakePreferenceStore } from '../../../test/support/fakes/fake_preference_store';
 import { NetworkStatus, networkStatusProvider } from '../../core/services/network_status_service';
 import {
+  SYNC_FAILED_KEY,
   SyncQueueService,
   SyncState,
   syncQueueServiceProvider,
 } from '../../core/services/sync_queue_service';
+import { APP_LOCALE_KEY } from '../../core/i18n/i18n_service';
+import { sharedPreferencesProvider } from '../../core/services/onboarding_service';
 import { ContainerScope, createContainer, type Container } from '../../core/state';
 import { OfflineBanner, offlineBannerMessage } from './offline_banner';
 
@@ -39,9 +42,18 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderBanner(queueOverride = syncQueueServiceProvider.overrideWithValue(queue)) {
+function renderBanner(
+  queueOverride = syncQueueServiceProvider.overrideWithValue(queue),
+  language = 'fr',
+) {
   container = createContainer({
-    overrides: [networkStatusProvider.overrideWith(() => statuses.asObservable()), queueOverride],
+    overrides: [
+      networkStatusProvider.overrideWith(() => statuses.asObservable()),
+      queueOverride,
+      sharedPreferencesProvider.overrideWithValue(
+        createFakePreferenceStore({ [APP_LOCALE_KEY]: language }),
+      ),
+    ],
   });
   return render(
     <ContainerScope container={container}>
@@ -210,5 +222,63 @@ describe('offlineBannerMessage', () => {
   ])('%s', (_name, status, pending, flushing, reconnected, color) => {
     const message = offlineBannerMessage(status, new SyncState(pending, flushing), reconnected);
     expect(message?.color ?? null).toBe(color);
+  });
+});
+
+describe('OfflineBanner: writes that could not be made', () => {
+  const failed = (id: string, owner: string | null) => ({
+    id,
+    type: 'chat.send',
+    owner_id: owner,
+    reason: 'refused',
+    failed_at: '2026-05-01T10:00:00.000Z',
+  });
+
+  test.each([
+    ['en', '2 action(s) not sent', 'Dismiss'],
+    ['ar', 'إجراءات لم تُرسَل: 2', 'إغلاق'],
+  ])('in %s the line reads %s', async (language, text, dismiss) => {
+    const prefs = createFakePreferenceStore({
+      [SYNC_FAILED_KEY]: JSON.stringify([failed('a', 'p1'), failed('b', null)]),
+    });
+    queue = new SyncQueueService(
+      prefs,
+      {} as SupabaseClient,
+      { status: online, stream: NEVER },
+      { session: { currentUserId: async () => 'p1' }, reportMessage: () => undefined },
+    );
+    queue.attach();
+    renderBanner(syncQueueServiceProvider.overrideWithValue(queue), language);
+    await act(async () => {});
+    expect(screen.getByTestId('offline-banner-unsent')).toHaveTextContent(text);
+    expect(screen.getByLabelText(dismiss)).toBeTruthy();
+  });
+
+  test("shows the signed-in player's count until dismissed, whatever the network", async () => {
+    const prefs = createFakePreferenceStore({
+      [SYNC_FAILED_KEY]: JSON.stringify([failed('a', 'p1'), failed('b', 'p1'), failed('c', 'p2')]),
+    });
+    queue = new SyncQueueService(
+      prefs,
+      {} as SupabaseClient,
+      { status: online, stream: NEVER },
+      { session: { currentUserId: async () => 'p1' }, reportMessage: () => undefined },
+    );
+    queue.attach();
+    renderBanner();
+    await act(async () => {});
+    expect(screen.getByTestId('offline-banner-unsent')).toHaveTextContent(
+      '2 action(s) non envoyée(s)',
+    );
+    apply({ status: offline, shows: OFFLINE_EMPTY });
+    expect(screen.getByTestId('offline-banner-unsent')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Fermer'));
+    });
+    await act(async () => {});
+    expect(screen.queryByTestId('offline-banner-unsent')).toBeNull();
+    // Only p1's were forgotten.
+    expect(JSON.parse(prefs.getString(SYNC_FAILED_KEY) ?? '[]')).toEqual([failed('c', 'p2')]);
   });
 });

@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -25,6 +25,7 @@ import {
   syncQueueServiceProvider,
 } from '../../core/services/sync_queue_service';
 import { useWatch } from '../../core/state';
+import { useL10n } from '../../l10n';
 import {
   copyTextStyle,
   TolvexColors,
@@ -155,12 +156,64 @@ function idleSyncNotifier(): SyncStateNotifier {
   return idleNotifier;
 }
 
-function useSyncState(): SyncState {
+function useSyncState(): { sync: SyncState; dismissFailed: () => void } {
   const service = useWatch(syncQueueServiceProvider);
-  const notifier = service.hasValue && service.value ? service.value.state : idleSyncNotifier();
-  return useSyncExternalStore(
+  const running = service.hasValue && service.value ? service.value : undefined;
+  const notifier = running ? running.state : idleSyncNotifier();
+  const sync = useSyncExternalStore(
     (onChange) => notifier.addListener(onChange),
     () => notifier.value,
+  );
+  const dismissFailed = () => {
+    running?.dismissFailed().catch((error: unknown) => {
+      console.debug(`[offline banner] dismissing the unsent actions failed: ${String(error)}`);
+    });
+  };
+  return { sync, dismissFailed };
+}
+
+/**
+ * The line under the bar while some of the player's queued writes could not be made (refused by
+ * the backend, or given up): they were told "queued", so they hear of it here until they dismiss it.
+ */
+export function UnsentActionsLine({
+  count,
+  onDismiss,
+  atTop,
+}: {
+  count: number;
+  onDismiss: () => void;
+  /** No bar above it: the line keeps clear of the status bar itself. */
+  atTop: boolean;
+}) {
+  const l10n = useL10n();
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <View
+      testID="offline-banner-unsent"
+      style={[
+        styles.surface,
+        styles.row,
+        { backgroundColor: withOpacity(TolvexColors.accentRed, 0.95) },
+        { paddingTop: 6 + (atTop ? (insets?.top ?? 0) : 0) },
+      ]}
+    >
+      <TolvexIcons.errorOutline size={14} color={ON_BANNER} />
+      <View style={styles.gap6} />
+      <Text style={[unsentStyle, styles.detail]} numberOfLines={1}>
+        {l10n.offlineBannerUnsentActions(count)}
+      </Text>
+      <View style={styles.gap8} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={l10n.offlineBannerDismiss}
+        hitSlop={8}
+        onPress={onDismiss}
+        testID="offline-banner-unsent-dismiss"
+      >
+        <TolvexIcons.close size={14} color={ON_BANNER} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -222,6 +275,7 @@ const titleStyle = copyTextStyle(TolvexText.badge, {
   letterSpacing: 1.5,
   size: 11,
 });
+const unsentStyle = copyTextStyle(TolvexText.small, { color: ON_BANNER, weight: 700, size: 11 });
 const detailStyle = copyTextStyle(TolvexText.small, {
   color: withOpacity(ON_BANNER, 0.85),
   weight: 600,
@@ -324,11 +378,12 @@ export function OfflineBanner() {
   const network = useWatch(networkStatusProvider);
   const status = network.hasValue ? network.value : undefined;
   const flags = useBannerFlags(status);
-  const sync = useSyncState();
+  const { sync, dismissFailed } = useSyncState();
   const message = offlineBannerMessage(status, sync, flags.showReconnected);
   return (
     <AnimatedHeight>
       {message !== null ? <OfflineBannerBar message={message} /> : null}
+      {sync.failed > 0 ? <UnsentActionsLine count={sync.failed} onDismiss={dismissFailed} atTop={message === null} /> : null}
     </AnimatedHeight>
   );
 }

@@ -19,4 +19,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   authFailureWeakPassword: 'كلمة المرور ضعيفة جدًا: 8 أحرف كحد أدنى.',
   authFailureEmailAlreadyRegistered: 'يوجد حساب بالفعل بهذا البريد الإلكتروني.',
   authFailureInvalidCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+
+  // Offline banner: queued writes that could not be made, until the player dismisses them.
+  offlineBannerUnsentActions: (count: number): string => `إجراءات لم تُرسَل: ${count}`,
+  offlineBannerDismiss: 'إغلاق',
 } satisfies AppLocalizations);

@@ -19,4 +19,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   authFailureWeakPassword: 'Password too weak: 8 characters minimum.',
   authFailureEmailAlreadyRegistered: 'An account already exists with this email.',
   authFailureInvalidCredentials: 'Incorrect email or password.',
+
+  // Offline banner: queued writes that could not be made, until the player dismisses them.
+  offlineBannerUnsentActions: (count: number): string => `${count} action(s) not sent`,
+  offlineBannerDismiss: 'Dismiss',
 } satisfies AppLocalizations);

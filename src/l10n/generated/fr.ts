@@ -21,6 +21,10 @@ const fr = {
   authFailureWeakPassword: 'Mot de passe trop faible : 8 caractères minimum.',
   authFailureEmailAlreadyRegistered: 'Un compte existe déjà avec cet email.',
   authFailureInvalidCredentials: 'Email ou mot de passe incorrect.',
+
+  // Offline banner: queued writes that could not be made, until the player dismisses them.
+  offlineBannerUnsentActions: (count: number): string => `${count} action(s) non envoyée(s)`,
+  offlineBannerDismiss: 'Fermer',
 };
 
 type FrenchCatalogue = typeof fr;
