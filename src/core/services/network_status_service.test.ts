@@ -4,6 +4,8 @@ import {
   type FakeConnectivity,
 } from '../../../test/support/fakes';
 import { connectivityProvider, type ConnectionKind } from '../../platform/connectivity';
+import { Observable } from 'rxjs';
+
 import { AsyncValue, createContainer } from '../state';
 import {
   NetworkStatusService,
@@ -137,6 +139,50 @@ describe('NetworkStatusService probe', () => {
     await jest.advanceTimersByTimeAsync(5 * 30_000);
     expect(calls).toHaveLength(2);
     expect(seen).toEqual(['online']);
+  });
+});
+
+describe('NetworkStatusService dispose leaves nothing behind', () => {
+  /** The fake's changes, counting who listens now. */
+  function countingConnectivity() {
+    const inner = createFakeConnectivity(['wifi']);
+    const listening = { count: 0 };
+    const connectivity = {
+      ...inner,
+      changes: () =>
+        new Observable<ConnectionKind[]>((subscriber) => {
+          listening.count += 1;
+          const subscription = inner.changes().subscribe(subscriber);
+          return () => {
+            listening.count -= 1;
+            subscription.unsubscribe();
+          };
+        }),
+    };
+    return { connectivity, listening };
+  }
+
+  test.each([
+    ['once started', 'after'],
+    ['while its first probe runs', 'during'],
+  ])('disposed %s: no interface subscription, no probe timer', async (_label, when) => {
+    const { connectivity, listening } = countingConnectivity();
+    const { fetch } = scriptedFetch({ after: 200 });
+    const service = new NetworkStatusService({ connectivity, probeAddress: HEALTH, fetch });
+    const started = service.start();
+    if (when === 'during') {
+      await jest.advanceTimersByTimeAsync(50);
+      service.dispose();
+      await jest.advanceTimersByTimeAsync(500);
+      await started;
+    } else {
+      await jest.advanceTimersByTimeAsync(500);
+      await started;
+      expect(listening.count).toBe(1);
+      service.dispose();
+    }
+    expect(listening.count).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
