@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { TolvexColors, TolvexText } from '../../core/theme';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
@@ -47,6 +47,9 @@ export function EditScoreDialog(props: EditScoreDialogProps) {
   const [opponentPenalties, setOpponentPenalties] = useState(props.opponentPenalties);
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  const opponentField = useRef<TextInput>(null);
+  const myPenaltiesField = useRef<TextInput>(null);
+  const opponentPenaltiesField = useRef<TextInput>(null);
   const withPenalties = props.knockout && viaPenalties;
 
   const submit = async () => {
@@ -93,6 +96,7 @@ export function EditScoreDialog(props: EditScoreDialogProps) {
           <View style={styles.row}>
             <ScoreField
               testID="edit-my-score"
+              next={opponentField}
               label={t(MY_SCORE)}
               value={my}
               onChange={setMy}
@@ -101,6 +105,8 @@ export function EditScoreDialog(props: EditScoreDialogProps) {
             />
             <ScoreField
               testID="edit-opponent-score"
+              inputRef={opponentField}
+              next={myPenaltiesField}
               label={t({ fr: 'Adversaire', en: 'Opponent', ar: 'الخصم' })}
               value={opponent}
               onChange={setOpponent}
@@ -129,6 +135,8 @@ export function EditScoreDialog(props: EditScoreDialogProps) {
             <View style={styles.row}>
               <ScoreField
                 testID="edit-my-penalties"
+                inputRef={myPenaltiesField}
+                next={opponentPenaltiesField}
                 label={t({ fr: 'Mes TAB', en: 'My pens', ar: 'ركلات ترجيحي' })}
                 value={myPenalties}
                 onChange={setMyPenalties}
@@ -137,6 +145,7 @@ export function EditScoreDialog(props: EditScoreDialogProps) {
               />
               <ScoreField
                 testID="edit-opponent-penalties"
+                inputRef={opponentPenaltiesField}
                 label={t({ fr: 'TAB adv.', en: 'Opp. pens', ar: 'ركلات الخصم' })}
                 value={opponentPenalties}
                 onChange={setOpponentPenalties}

@@ -1,3 +1,4 @@
+import type { Ref, RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { copyTextStyle, TolvexColors, TolvexText } from '../../core/theme';
@@ -9,11 +10,23 @@ export interface ScoreFieldProps {
   enabled: boolean;
   /** The keyboard's action: "next" moves on to the following field, "done" closes the keyboard. */
   action: 'next' | 'done';
+  /** With "next": the field the keyboard's action moves to. */
+  next?: RefObject<TextInput | null>;
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
 /** A two-digit count: its label above a centred field that takes digits only. */
-export function ScoreField({ label, value, onChange, enabled, action, testID }: ScoreFieldProps) {
+export function ScoreField({
+  label,
+  value,
+  onChange,
+  enabled,
+  action,
+  next,
+  inputRef,
+  testID,
+}: ScoreFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label} numberOfLines={1}>
@@ -30,6 +43,9 @@ export function ScoreField({ label, value, onChange, enabled, action, testID }: 
         keyboardType="number-pad"
         inputMode="numeric"
         returnKeyType={action}
+        submitBehavior={action === 'next' && next ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={action === 'next' && next ? () => next.current?.focus() : undefined}
+        ref={inputRef}
         maxLength={2}
         style={[styles.input, !enabled && styles.disabled]}
       />

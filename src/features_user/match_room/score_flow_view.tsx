@@ -1,5 +1,13 @@
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import {
   ProofFormatError,
@@ -100,6 +108,9 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
   const [uploading, setUploading] = useState(false);
   const [proofError, setProofError] = useState<string | null>(null);
   const [resolution, setResolution] = useState<Resolution>('idle');
+  const opponentField = useRef<TextInput>(null);
+  const myPenaltiesField = useRef<TextInput>(null);
+  const opponentPenaltiesField = useRef<TextInput>(null);
 
   const rows = submissions.value;
   const latest = useMemo(() => {
@@ -252,6 +263,7 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
           <View style={styles.row}>
             <ScoreField
               testID="score-my"
+              next={opponentField}
               label={t(MY_SCORE)}
               value={my}
               onChange={setMy}
@@ -260,6 +272,8 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
             />
             <ScoreField
               testID="score-opponent"
+              inputRef={opponentField}
+              next={myPenaltiesField}
               label={t({ fr: 'Score adversaire', en: 'Opponent score', ar: 'نتيجة الخصم' })}
               value={opponent}
               onChange={setOpponent}
@@ -304,6 +318,8 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
             <View style={styles.row}>
               <ScoreField
                 testID="score-my-penalties"
+                inputRef={myPenaltiesField}
+                next={opponentPenaltiesField}
                 label={t({
                   fr: 'Mes tirs au but',
                   en: 'My penalties',
@@ -316,6 +332,7 @@ function ScoreFlowBody({ match, role, userId }: ScoreFlowViewProps & { userId: s
               />
               <ScoreField
                 testID="score-opponent-penalties"
+                inputRef={opponentPenaltiesField}
                 label={t({
                   fr: 'Tirs adversaire',
                   en: 'Opponent penalties',
