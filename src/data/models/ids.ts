@@ -18,3 +18,18 @@ export function isUuid(text: string): boolean {
 export function escapeLikePattern(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_');
 }
+
+/**
+ * An "ilike" pattern for an exact lookup of a name, whatever its case. The REST interface reads "*"
+ * as "%" and has no escape for it, so each "*" becomes "_" (one character, the "*" itself among
+ * them); the pattern may then match a few other names of the same length, and the caller keeps only
+ * the rows whose name `sameNameIgnoringCase` the text.
+ */
+export function exactNamePattern(text: string): string {
+  return escapeLikePattern(text).replace(/\*/g, '_');
+}
+
+/** Whether two names are the same, letter case aside. */
+export function sameNameIgnoringCase(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}

@@ -363,4 +363,16 @@ describe('participants and ranking', () => {
     backend.seed('competition_registrations', [{ competition_id: badId, player_id: 42, status: 'confirmed' }]);
     await expect(repository.getParticipants(badId)).rejects.toThrow(TypeError);
   });
+
+  test('a player id that is no UUID never reaches the "in" list of the profiles read', async () => {
+    const { client } = await signedIn();
+    const competitionId = randomUUID();
+    backend.seed('competition_registrations', [
+      { competition_id: competitionId, player_id: 'x),id.not.is.null,(y', status: 'confirmed' },
+    ]);
+    await expect(new CompetitionRepository(client).getParticipants(competitionId)).rejects.toThrow(
+      'Player id is not a valid id',
+    );
+    expect(requestsTo('/rest/v1/public_profiles')).toHaveLength(0);
+  });
 });

@@ -19,7 +19,14 @@ import { currentSessionProvider } from './auth_repository';
 import { decodeFields, f, isUuid } from '../models';
 import { Competition, type GameType } from '../models/competition';
 import { supabaseClientProvider } from './profile_repository';
-import { invalidIdStream, rowsOf, type Row, sessionUserId, StateError } from './repository_support';
+import {
+  checkedIds,
+  invalidIdStream,
+  rowsOf,
+  type Row,
+  sessionUserId,
+  StateError,
+} from './repository_support';
 
 /** The most competitions a list holds. */
 export const COMPETITION_LIST_LIMIT = 50;
@@ -255,7 +262,8 @@ export class CompetitionRepository {
 
   /** The public profiles of the players, by id; no query for no player. */
   private async profilesOf(playerIds: readonly string[]): Promise<Map<string, ProfileLine>> {
-    const ids = [...new Set(playerIds)];
+    // The ids go into an "in" list: each must be a UUID, so that no text changes the filter.
+    const ids = checkedIds('Player id', playerIds);
     const profiles = new Map<string, ProfileLine>();
     if (ids.length === 0) return profiles;
     const rows = rowsOf(

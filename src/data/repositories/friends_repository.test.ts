@@ -555,6 +555,10 @@ describe('searching players', () => {
     expect((await repo.findByUsername('  ZQ_ANA '))?.username).toBe('zq_ana');
     expect(await repo.findByUsername('zq_an')).toBeNull();
     expect(await repo.findByUsername('zq%')).toBeNull();
+    // "*" is a wildcard of the REST interface: it never finds another player.
+    expect(await repo.findByUsername('*')).toBeNull();
+    expect(await repo.findByUsername('zq*ana')).toBeNull();
+    expect(await repo.findByUsername('zq_*')).toBeNull();
     expect((await repo.findByUsername('zq_banned'))?.permanentBan).toBe(true);
     expect(await repo.findByUsername('zq_gone')).toBeNull();
     const before = requestsTo('public_profiles');

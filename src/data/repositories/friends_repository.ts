@@ -9,7 +9,7 @@ import {
 import { futureProvider, futureProviderFamily, provider, streamProvider } from '../../core/state';
 import { liveRows } from '../../core/utils/live_rows';
 import { currentSessionProvider } from './auth_repository';
-import { escapeLikePattern, isUuid } from '../models';
+import { escapeLikePattern, exactNamePattern, isUuid, sameNameIgnoringCase } from '../models';
 import {
   FRIENDSHIP_ACCEPTED,
   FRIENDSHIP_BLOCKED,
@@ -270,15 +270,21 @@ export class FriendsRepository {
     const { data, error } = await this.client
       .from(PUBLIC_PROFILES)
       .select('*')
-      .ilike('username', escapeLikePattern(name))
+      .ilike('username', exactNamePattern(name))
       .eq('is_active', true)
-      // Two usernames may differ only by case: one row, never a "more than one row" failure.
-      .limit(1);
+      // A "*" in the name matches any one character: a few candidates, of which only the name itself
+      // is kept. Two usernames may differ only by case: the first, never a "more than one row" failure.
+      .limit(EXACT_NAME_CANDIDATES);
     if (error) throw error;
-    const row = (data ?? [])[0];
+    const row = ((data ?? []) as Row[]).find(
+      (r) => typeof r.username === 'string' && sameNameIgnoringCase(r.username, name),
+    );
     return row == null ? null : Profile.fromJson(row);
   }
 }
+
+/** How many rows an exact name lookup reads: the name itself and the few a "*" in it may match. */
+export const EXACT_NAME_CANDIDATES = 50;
 
 // ---- providers -------------------------------------------------------------------------------
 
