@@ -35,6 +35,14 @@ interface Fixture {
   players: Record<'ana' | 'ben' | 'carl', Player>;
 }
 
+let fixture: Promise<Fixture> | undefined;
+
+/** One backend for both cases: its port is baked into the build, so both use the same export. */
+function sharedFixture(): Promise<Fixture> {
+  fixture ??= startFixture();
+  return fixture;
+}
+
 async function startFixture(): Promise<Fixture> {
   const backend = await startFakeBackend({ host: '127.0.0.1' });
   backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
@@ -156,97 +164,135 @@ export const tests: E2eTest[] = [
   {
     name: 'match room: the home code reaches the away player live, one confirmation starts the match for both, an observer only watches',
     async run(ctx) {
-      const fixture = await startFixture();
+      const fixture = await sharedFixture();
+      const { backend, players } = fixture;
+      const competitionId = randomUUID();
+      backend.seed('competitions', {
+        id: competitionId,
+        name: 'Coupe de Douala',
+        game: 'efootball',
+        status: 'ongoing',
+        start_date: new Date().toISOString(),
+      });
+      const matchId = randomUUID();
+      backend.seed('matches', {
+        id: matchId,
+        competition_id: competitionId,
+        match_number: 7,
+        round: 1,
+        player1_id: players.ben.id,
+        player2_id: players.ana.id,
+        home_player_id: players.ana.id,
+        status: 'scheduled',
+        scheduled_at: new Date(Date.now() + 120_000).toISOString(),
+      });
+
+      const ana = await openRoom(ctx, fixture, players.ana, 'fr', matchId);
+      const ben = await openRoom(ctx, fixture, players.ben, 'ar', matchId);
+      const carl = await openRoom(ctx, fixture, players.carl, 'fr', matchId);
+
+      // Step 1: the home player gets the form, the away player and the observer wait.
+      await expectText(ana, 'step-label', 'ÉTAPE 01/04 · CODE ROOM');
+      await ana.getByTestId('share-code-form').waitFor({ timeout: 15000 });
+      await ben.getByTestId('waiting-placeholder-b').waitFor({ timeout: 15000 });
+      await expectText(ben, 'step-label', 'الخطوة 01/04 · رمز الغرفة');
+      await carl.getByTestId('waiting-placeholder-a').waitFor({ timeout: 15000 });
+      await ana.getByTestId('match-chat-action').waitFor({ timeout: 5000 });
+      await ben.getByTestId('match-chat-action').waitFor({ timeout: 5000 });
+      await expectAbsent(carl, 'match-chat-action');
+      await expectAbsent(carl, 'slot-StartStreamingBanner');
+      await ana.getByRole('heading', { name: 'MATCH #7', exact: true }).waitFor();
+      await ctx.screenshot(ana, 'match_room-home-code-fr');
+      await ctx.screenshot(ben, 'match_room-away-waiting-ar');
+      await ctx.screenshot(carl, 'match_room-observer-waiting-fr');
+
+      // The field keeps letters, digits and hyphens, in capitals.
+      const input = ana.getByTestId('room-code-input');
+      await input.pressSequentially('ab-3 x9');
+      const typed = await input.inputValue();
+      if (typed !== 'AB-3X9') throw new Error(`the code field holds "${typed}"`);
+      await ana.getByTestId('share-code-submit').click();
+
+      // The code reaches the away player live; the observer sees the step without the code.
+      await ben.getByTestId('room-ready-view').waitFor({ timeout: 15000 });
+      await expectText(ben, 'room-code', 'AB-3X9');
+      await expectText(ben, 'step-label', 'الخطوة 02/04 · الخصم ينضم');
+      await ana.getByTestId('room-ready-view').waitFor({ timeout: 15000 });
+      await expectText(ana, 'room-code', 'AB-3X9');
+      await carl.getByTestId('room-ready-view').waitFor({ timeout: 15000 });
+      await expectText(carl, 'room-code', '—');
+      await expectAbsent(carl, 'team-name-input');
+      await expectAbsent(carl, 'copy-room-code');
+      const ready = matchRow(backend, matchId);
+      if (ready.status !== 'ready' || ready.room_code !== 'AB-3X9') {
+        throw new Error(`the row after the code: ${JSON.stringify(ready)}`);
+      }
+      await ctx.screenshot(ana, 'match_room-ready-fr');
+      await ctx.screenshot(carl, 'match_room-observer-ready-fr');
+
+      // The away player confirms first: both rooms move to step 3 and nobody is asked again.
+      await ben.getByTestId('team-name-input').fill('Lions');
+      await ctx.screenshot(ben, 'match_room-ready-ar');
+      await ben.getByTestId('mark-started').click();
+      await expectText(ana, 'step-label', 'ÉTAPE 03/04 · MATCH EN COURS');
+      await expectText(ben, 'step-label', 'الخطوة 03/04 · المباراة جارية');
+      await ana.getByTestId('score-flow-view').waitFor({ timeout: 15000 });
+      await expectAbsent(ana, 'team-name-input');
+      await expectAbsent(ana, 'mark-started');
+      await carl.getByTestId('waiting-placeholder-c').waitFor({ timeout: 15000 });
+      await expectAbsent(carl, 'match-chat-action');
+      const started = matchRow(backend, matchId);
+      if (
+        started.status !== 'in_progress' ||
+        started.player1_team_name !== 'Lions' ||
+        typeof started.started_at !== 'string' ||
+        started.player2_team_name != null
+      ) {
+        throw new Error(`the row after the confirmation: ${JSON.stringify(started)}`);
+      }
+      await ctx.screenshot(ana, 'match_room-in-progress-fr');
+      await ctx.screenshot(ben, 'match_room-in-progress-ar');
+      await ctx.screenshot(carl, 'match_room-observer-in-progress-fr');
+    },
+  },
+  {
+    name: 'match room: before kick-off the room is locked, with the countdown to its opening',
+    async run(ctx) {
+      const fixture = await sharedFixture();
       const { backend, players } = fixture;
       try {
-        const competitionId = randomUUID();
-        backend.seed('competitions', {
-          id: competitionId,
-          name: 'Coupe de Douala',
-          game: 'efootball',
-          status: 'ongoing',
-          start_date: new Date().toISOString(),
-        });
         const matchId = randomUUID();
+        const kickOff = Date.now() + 2 * 3_600_000 + 300_000 + 30_000;
         backend.seed('matches', {
           id: matchId,
-          competition_id: competitionId,
-          match_number: 7,
-          round: 1,
-          player1_id: players.ben.id,
-          player2_id: players.ana.id,
-          home_player_id: players.ana.id,
+          competition_id: randomUUID(),
+          player1_id: players.ana.id,
+          player2_id: players.ben.id,
           status: 'scheduled',
-          scheduled_at: new Date(Date.now() + 120_000).toISOString(),
+          scheduled_at: new Date(kickOff).toISOString(),
         });
-
-        const ana = await openRoom(ctx, fixture, players.ana, 'fr', matchId);
-        const ben = await openRoom(ctx, fixture, players.ben, 'ar', matchId);
-        const carl = await openRoom(ctx, fixture, players.carl, 'fr', matchId);
-
-        // Step 1: the home player gets the form, the away player and the observer wait.
-        await expectText(ana, 'step-label', 'ÉTAPE 01/04 · CODE ROOM');
-        await ana.getByTestId('share-code-form').waitFor({ timeout: 15000 });
-        await ben.getByTestId('waiting-placeholder-b').waitFor({ timeout: 15000 });
-        await expectText(ben, 'step-label', 'الخطوة 01/04 · رمز الغرفة');
-        await carl.getByTestId('waiting-placeholder-a').waitFor({ timeout: 15000 });
-        await ana.getByTestId('match-chat-action').waitFor({ timeout: 5000 });
-        await ben.getByTestId('match-chat-action').waitFor({ timeout: 5000 });
-        await expectAbsent(carl, 'match-chat-action');
-        await expectAbsent(carl, 'slot-StartStreamingBanner');
-        await ana.getByRole('heading', { name: 'MATCH #7', exact: true }).waitFor();
-        await ctx.screenshot(ana, 'match_room-home-code-fr');
-        await ctx.screenshot(ben, 'match_room-away-waiting-ar');
-        await ctx.screenshot(carl, 'match_room-observer-waiting-fr');
-
-        // The field keeps letters, digits and hyphens, in capitals.
-        const input = ana.getByTestId('room-code-input');
-        await input.pressSequentially('ab-3 x9');
-        const typed = await input.inputValue();
-        if (typed !== 'AB-3X9') throw new Error(`the code field holds "${typed}"`);
-        await ana.getByTestId('share-code-submit').click();
-
-        // The code reaches the away player live; the observer sees the step without the code.
-        await ben.getByTestId('room-ready-view').waitFor({ timeout: 15000 });
-        await expectText(ben, 'room-code', 'AB-3X9');
-        await expectText(ben, 'step-label', 'الخطوة 02/04 · الخصم ينضم');
-        await ana.getByTestId('room-ready-view').waitFor({ timeout: 15000 });
-        await expectText(ana, 'room-code', 'AB-3X9');
-        await carl.getByTestId('room-ready-view').waitFor({ timeout: 15000 });
-        await expectText(carl, 'room-code', '—');
-        await expectAbsent(carl, 'team-name-input');
-        await expectAbsent(carl, 'copy-room-code');
-        const ready = matchRow(backend, matchId);
-        if (ready.status !== 'ready' || ready.room_code !== 'AB-3X9') {
-          throw new Error(`the row after the code: ${JSON.stringify(ready)}`);
+        for (const [language, title] of [
+          ['ar', 'الغرفة مقفلة'],
+          ['fr', 'Salle verrouillée'],
+        ] as const) {
+          const page = await ctx.open(`/match/${matchId}`, fixture.build, {
+            initScripts: [
+              storageScript({
+                ...players.ana.storage,
+                [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
+              }),
+            ],
+          });
+          await page.getByTestId('match-locked-view').waitFor({ timeout: 45000 });
+          await page.getByText(title, { exact: true }).waitFor({ timeout: 5000 });
+          const countdown = (await page.getByTestId('unlock-countdown').innerText()).trim();
+          if (!/^02:00:[0-3]\d$/.test(countdown))
+            throw new Error(`the countdown reads ${countdown}`);
+          await page.getByTestId('kick-off-line').waitFor({ timeout: 5000 });
+          await ctx.screenshot(page, `match_room-locked-${language}`);
         }
-        await ctx.screenshot(ana, 'match_room-ready-fr');
-        await ctx.screenshot(carl, 'match_room-observer-ready-fr');
-
-        // The away player confirms first: both rooms move to step 3 and nobody is asked again.
-        await ben.getByTestId('team-name-input').fill('Lions');
-        await ctx.screenshot(ben, 'match_room-ready-ar');
-        await ben.getByTestId('mark-started').click();
-        await expectText(ana, 'step-label', 'ÉTAPE 03/04 · MATCH EN COURS');
-        await expectText(ben, 'step-label', 'الخطوة 03/04 · المباراة جارية');
-        await ana.getByTestId('score-flow-view').waitFor({ timeout: 15000 });
-        await expectAbsent(ana, 'team-name-input');
-        await expectAbsent(ana, 'mark-started');
-        await carl.getByTestId('waiting-placeholder-c').waitFor({ timeout: 15000 });
-        await expectAbsent(carl, 'match-chat-action');
-        const started = matchRow(backend, matchId);
-        if (
-          started.status !== 'in_progress' ||
-          started.player1_team_name !== 'Lions' ||
-          typeof started.started_at !== 'string' ||
-          started.player2_team_name != null
-        ) {
-          throw new Error(`the row after the confirmation: ${JSON.stringify(started)}`);
-        }
-        await ctx.screenshot(ana, 'match_room-in-progress-fr');
-        await ctx.screenshot(ben, 'match_room-in-progress-ar');
-        await ctx.screenshot(carl, 'match_room-observer-in-progress-fr');
       } finally {
+        // The last case of the file: the backend serves no other.
         await backend.stop();
       }
     },

@@ -4,7 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '../../core/i18n/format_date';
 import { useLayoutDirection } from '../../core/i18n/layout_direction';
 import { useContainer } from '../../core/state';
-import { copyTextStyle, TolvexColors, TolvexIcons, TolvexText, TolvexTypography } from '../../core/theme';
+import {
+  copyTextStyle,
+  TolvexColors,
+  TolvexIcons,
+  TolvexText,
+  TolvexTypography,
+} from '../../core/theme';
 import type { Timestamp } from '../../data/models';
 import { matchByIdProvider } from '../../data/repositories/match_repository';
 import { usePick } from '../../l10n';

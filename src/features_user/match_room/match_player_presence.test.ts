@@ -83,7 +83,10 @@ describe('matchPresentUserIdsProvider', () => {
     await elsewhere.until((ids) => ids.has(ben.id), "Ben's own echo");
     await waitFor(() => {
       const state = Object.values(
-        ana.client.getChannels().find((c) => c.topic.endsWith(matchId))?.presenceState() ?? {},
+        ana.client
+          .getChannels()
+          .find((c) => c.topic.endsWith(matchId))
+          ?.presenceState() ?? {},
       );
       return state.length === 2;
     }, 'both phones tracked');

@@ -77,7 +77,8 @@ export const matchPresentUserIdsProvider = streamProviderFamily<
   ReadonlySet<string>,
   { readonly matchId: string; readonly selfId: string }
 >(
-  (ref, { matchId, selfId }) => ref.watch(matchPlayerPresenceServiceProvider).watch(matchId, selfId),
+  (ref, { matchId, selfId }) =>
+    ref.watch(matchPlayerPresenceServiceProvider).watch(matchId, selfId),
   { name: 'matchPresentUserIdsProvider' },
 );
 

@@ -233,9 +233,9 @@ describe('MatchRoomPage: header', () => {
 
 describe('MatchRoomPage: leaving', () => {
   test.each([
-    ['the bar\'s back button', true],
+    ["the bar's back button", true],
     ['the page going by any other way', false],
-  ])('%s reloads the competitions\' match lists', async (_case, viaButton) => {
+  ])("%s reloads the competitions' match lists", async (_case, viaButton) => {
     let builds = 0;
     const view = show({
       overrides: [

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLayoutDirection } from '../../core/i18n/layout_direction';
@@ -128,7 +128,7 @@ function RoomFrame({
   matchId: string;
   match: TolvexMatch | null;
   isPlayer: boolean;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   const router = useRouter();
   const container = useContainer();
@@ -324,10 +324,7 @@ export interface StepBodyProps {
 /** The view of the current step, by status, game and viewer. */
 export function StepBody({ match, role, userId, isDraughts }: StepBodyProps) {
   const t = usePick();
-  const placeholder = (
-    key: 'a' | 'b' | 'c',
-    icon: TolvexIconComponent,
-  ): React.ReactElement => (
+  const placeholder = (key: 'a' | 'b' | 'c', icon: TolvexIconComponent): ReactElement => (
     <ObserverWaitingPlaceholder
       testID={`waiting-placeholder-${key}`}
       icon={icon}
@@ -339,7 +336,7 @@ export function StepBody({ match, role, userId, isDraughts }: StepBodyProps) {
     key: 'cancelled' | 'forfeited',
     icon: TolvexIconComponent,
     color: string,
-  ): React.ReactElement => (
+  ): ReactElement => (
     <TerminalCard
       icon={icon}
       color={color}

@@ -13,7 +13,11 @@ import {
 import { startFakeBackend, type FakeBackend, type Row } from '../../../test/support/fake_backend';
 import { GameType } from '../../data/models/competition';
 import { matchByIdProvider } from '../../data/repositories/match_repository';
-import { matchGameTypeProvider, matchPlayersProvider, type MatchPlayers } from './match_room_providers';
+import {
+  matchGameTypeProvider,
+  matchPlayersProvider,
+  type MatchPlayers,
+} from './match_room_providers';
 
 let backend: FakeBackend;
 let ana: SignedInPlayer;
@@ -50,7 +54,8 @@ function seedMatch(fields: Row = {}): string {
 
 const container = () => createTestContainer({ client: ana.client, prefs: cacheReadyPrefs() });
 const profileReads = () =>
-  backend.requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/public_profiles').length;
+  backend.requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/public_profiles')
+    .length;
 const names = (players: MatchPlayers | undefined) => [
   players?.player1?.username ?? null,
   players?.player2?.username ?? null,
@@ -88,7 +93,7 @@ describe('matchPlayersProvider', () => {
 
 describe('matchGameTypeProvider', () => {
   test.each([
-    ['the competition\'s game', 'draughts', GameType.draughts],
+    ["the competition's game", 'draughts', GameType.draughts],
     ['eFootball for a missing competition', null, GameType.efootball],
   ])('gives %s', async (_case, game, expected) => {
     const competitionId = randomUUID();

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { ReactElement } from 'react';
+
 import {
   appSchema,
   cacheReadyPrefs,
@@ -77,10 +79,11 @@ function roomOf(player: SignedInPlayer | null): Container {
   });
 }
 
-const showIn = (container: Container, ui: React.ReactElement) =>
+const showIn = (container: Container, ui: ReactElement) =>
   renderScreen(ui, { container, route: '/match/room' });
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
   await settle();
@@ -177,7 +180,9 @@ describe('RoomReadyView', () => {
     expect(screen.getByTestId('room-code').props.children).toBe('—');
     expect(screen.queryByTestId('copy-room-code')).toBeNull();
     expect(screen.queryByTestId('team-name-input')).toBeNull();
-    expect(screen.getByText('Les joueurs vont rejoindre la room et démarrer le match.')).toBeTruthy();
+    expect(
+      screen.getByText('Les joueurs vont rejoindre la room et démarrer le match.'),
+    ).toBeTruthy();
   });
 
   test('without a code a player sees "—" and no copy button', async () => {
@@ -219,9 +224,9 @@ describe('RoomReadyView', () => {
     type('team-name-input', 'Lions de Douala');
     await press('mark-started');
     await waitFor(() => screen.queryByTestId('room-ready-snack-bar') !== null, 'the notice');
-    expect(String(screen.getByTestId('room-ready-snack-bar').props.children.props.children)).toMatch(
-      /^Impossible de marquer démarré : /,
-    );
+    expect(
+      String(screen.getByTestId('room-ready-snack-bar').props.children.props.children),
+    ).toMatch(/^Impossible de marquer démarré : /);
     expect(rowOf(match.id).started_at).toBe(started.started_at);
     expect(disabled('mark-started')).toBe(false);
   });

@@ -19,7 +19,11 @@ export const roomStyles = StyleSheet.create({
 /** Any error as the text shown after a prefix. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string')
+  if (
+    error &&
+    typeof error === 'object' &&
+    typeof (error as { message?: unknown }).message === 'string'
+  )
     return (error as { message: string }).message;
   return String(error);
 }

@@ -71,7 +71,11 @@ function CodeEntry({ match }: { match: TolvexMatch }) {
   return (
     <View style={roomStyles.column} testID="share-code-form">
       <Text style={roomStyles.sectionLabel}>
-        {t({ fr: 'CODE ROOM (HOME CRÉE)', en: 'ROOM CODE (HOST CREATES)', ar: 'رمز الغرفة (يُنشئه المضيف)' })}
+        {t({
+          fr: 'CODE ROOM (HOME CRÉE)',
+          en: 'ROOM CODE (HOST CREATES)',
+          ar: 'رمز الغرفة (يُنشئه المضيف)',
+        })}
       </Text>
       <CyanDashedContainer>
         <Text style={[roomStyles.body, styles.prompt]}>
@@ -158,7 +162,13 @@ function CodeInput({
 }
 
 /** The card shown once the code is sent, until the match row comes back ready. */
-export function CodeSharedInterstitial({ roomCode, matchId }: { roomCode: string; matchId: string }) {
+export function CodeSharedInterstitial({
+  roomCode,
+  matchId,
+}: {
+  roomCode: string;
+  matchId: string;
+}) {
   const t = usePick();
   return (
     <View style={roomStyles.column} testID="code-shared-interstitial">

@@ -10,11 +10,19 @@ const STROKE = 1.5;
 const DASHES = [6, 4];
 
 /** The cyan box with a dashed outline that frames the room code and its field. */
-export function CyanDashedContainer({ children, testID }: { children?: ReactNode; testID?: string }) {
+export function CyanDashedContainer({
+  children,
+  testID,
+}: {
+  children?: ReactNode;
+  testID?: string;
+}) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    setSize((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
   };
   return (
     <View style={styles.box} onLayout={onLayout} testID={testID}>

@@ -100,7 +100,9 @@ function PlayerSeat({ profile, fallback, isMe, isHome, defaultColor, testID }: P
       disabled={!tappable}
       accessibilityRole={tappable ? 'button' : undefined}
       onPress={
-        tappable ? () => void router.push(UserRoutes.publicProfilePath(profile.username)) : undefined
+        tappable
+          ? () => void router.push(UserRoutes.publicProfilePath(profile.username))
+          : undefined
       }
     >
       <TolvexAvatar
@@ -123,9 +125,7 @@ function PlayerSeat({ profile, fallback, isMe, isHome, defaultColor, testID }: P
             },
           ]}
         >
-          <Text style={copyTextStyle(TolvexText.badge, { color: badge.color })}>
-            {badge.text}
-          </Text>
+          <Text style={copyTextStyle(TolvexText.badge, { color: badge.color })}>{badge.text}</Text>
         </View>
       ) : null}
     </Pressable>
