@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { loadAsync as loadFonts } from 'expo-font';
 import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
 
@@ -7,10 +8,16 @@ import { UserRouterView } from './app/user_router_view';
 import { FlavorConfig } from './core/flavors/flavor_config';
 import { currentLocaleProvider, LocaleDirectionView, type SupportedLocale } from './core/i18n';
 import { userRouteTableProvider } from './core/router';
-import { TolvexUserAppState } from './core/services/app_root_following';
+import { TolvexUserAppState } from './core/services/tolvex_user_app_state';
 import { bootstrap } from './core/services/bootstrap';
 import { useContainer, useWatch } from './core/state';
-import { TolvexColors, TolvexThemeContext, tolvexUserTheme, useTolvexFonts } from './core/theme';
+import {
+  TolvexColors,
+  TolvexThemeContext,
+  tolvexFontAssets,
+  tolvexUserTheme,
+  useTolvexFonts,
+} from './core/theme';
 import { markStartup, useStartupRenderMarks } from './core/utils/startup_marks';
 import { RoutePlaceholderPage } from './features_shared/route_placeholder_page';
 
@@ -114,6 +121,9 @@ function createRootHost(): { Host: ComponentType; show: (root: ComponentType) =>
 /** Process entry point of the player app. */
 export async function main(): Promise<void> {
   markStartup('bundle evaluated');
+  // The fonts load while start-up runs rather than after it; the root still waits for them, and
+  // reports their failure itself.
+  loadFonts({ ...tolvexFontAssets }).catch(() => undefined);
   const { Host, show } = createRootHost();
   registerRootComponent(Host);
   await bootstrap({
