@@ -36,13 +36,13 @@ import {
 import { SplashPage } from '../features/splash/splash_router';
 import { RoutePlaceholderPage } from '../features_shared/route_placeholder_page';
 import { BannedAccountPage } from '../features_user/auth/banned_account_page';
-import { CguAcceptancePage } from '../features_user/auth/cgu_acceptance_screen';
+import { CguAcceptancePage } from '../features_user/auth/cgu_acceptance_page';
 import { ForgotPasswordPage } from '../features_user/auth/forgot_password_page';
-import { LinkExistingAccountPage } from '../features_user/auth/link_account_page';
+import { LinkExistingAccountPage } from '../features_user/auth/link_existing_account_page';
 import { LoginUserScreen } from '../features_user/auth/login_user_screen';
 import { ResetPasswordCodePage } from '../features_user/auth/reset_password_code_page';
 import { ResetPasswordPage } from '../features_user/auth/reset_password_page';
-import { RegisterUserScreen } from '../features_user/auth/sign_up_user_screen';
+import { RegisterUserScreen } from '../features_user/auth/register_user_screen';
 import { SplashUserScreen } from '../features_user/auth/splash_user_screen';
 
 /** A route whose page takes no argument. */

@@ -29,7 +29,7 @@ import type { AppRouter } from '../router/app_router';
 import { userRouterProvider } from '../router/user_router';
 import { userRouteTable } from '../../app/user_route_table';
 import { createContainer, type Container } from '../state';
-import { TolvexUserAppState, type CallScreenArgs } from './app_root_following';
+import { TolvexUserAppState, type CallScreenArgs } from './tolvex_user_app_state';
 import { CallkitService } from './callkit_service';
 import { sharedPreferencesProvider } from './onboarding_service';
 
