@@ -8,6 +8,7 @@ import {
   cacheReadyPrefs,
   createTestContainer,
   disposeTestContainers,
+  fakeTimersAndDateOnly,
   signedInClient,
   type SignedInPlayer,
   steppingClock,
@@ -24,6 +25,7 @@ import {
   type Row,
 } from '../../../test/support/fake_backend';
 import { createFakeLocalFiles, type FakeLocalFiles } from '../../../test/support/fakes/fake_files';
+import { serverClock, serverClockFetch } from '../../core/utils/server_clock';
 import { localFilesProvider } from '../../platform/files';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { ArgumentError, Timestamp } from '../models';
@@ -35,6 +37,7 @@ import {
   ChatRepository,
   chatRepositoryProvider,
   fileNameOf,
+  safeObjectFileName,
   matchChannelProvider,
   myChatClearedAtProvider,
   myFriendChannelsProvider,
@@ -252,6 +255,27 @@ describe('sending pictures', () => {
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([
       0xff, 0xd8, 0xff, 0xe0, 1, 2, 3,
     ]);
+  });
+
+  test.each([
+    ['IMG#1.jpg', 'IMG_1.jpg'],
+    ['photo du match?.png', 'photo_du_match_.png'],
+    ['résumé.jpg', 'r_sum_.jpg'],
+    ['../../avatars/x.jpg', '.._.._avatars_x.jpg'],
+    ['ok-name_1.JPG', 'ok-name_1.JPG'],
+  ])('the object name of %s is reduced to %s', (name, safe) => {
+    expect(safeObjectFileName(name)).toBe(safe);
+  });
+
+  test('a picture named IMG#1.jpg is stored whole and served to the other player', async () => {
+    const channelId = seedChannel();
+    await files.writeBytes('file:///cache/IMG#1.jpg', new Uint8Array([1, 2, 3]));
+    await repoOf(ana.client).sendMediaMessage(channelId, { path: 'file:///cache/IMG#1.jpg' }, ana.id);
+    const path = messagesOf(channelId)[0].media_url as string;
+    expect(path).toMatch(new RegExp(`^${channelId}/\\d+_IMG_1\\.jpg$`));
+    const response = await nodeFetch()(await repoOf(ben.client).signedMediaUrl(path));
+    expect(response.status).toBe(200);
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
   test('a file that cannot be read uploads and inserts nothing', async () => {
@@ -616,6 +640,40 @@ describe('unread counts', () => {
         [quiet, 1],
       ]),
     );
+  });
+
+  test('a busy channel: only messages after my read mark are read, newest first, so the cap hides none', async () => {
+    const busy = seedChannel();
+    seedMessages(
+      busy,
+      Array.from({ length: 600 }, (_, i) => ({ content: `old ${i}` })),
+    );
+    const repo = repoOf(ana.client);
+    await repo.markChannelAsRead(busy);
+    seedMessages(busy, [1, 2, 3].map((i) => ({ content: `new ${i}`, created_at: new Date(Date.now() + i * 60_000).toISOString() })));
+    expect(await repo.getUnreadCounts([busy])).toEqual(new Map([[busy, 3]]));
+    const query = backend.requests.filter((r) => r.path === '/rest/v1/chat_messages').at(-1)?.query ?? '';
+    expect(decodeURIComponent(query)).toContain('order=created_at.desc');
+  });
+
+  test("a phone whose clock runs two minutes fast stamps its read mark on the backend's clock", async () => {
+    // The backend's Date header follows the real clock; the app's Date runs two minutes ahead.
+    const realNow = Date.now();
+    fakeTimersAndDateOnly(realNow + 120_000);
+    try {
+      const email = `fast${++playerSerial}@example.com`;
+      backend.createUser({ email, password: 'secret-123' });
+      const client = createTestClient(backend, { wrapFetch: (f) => serverClockFetch(f) });
+      await client.auth.signInWithPassword({ email, password: 'secret-123' });
+      const channel = seedChannel();
+      await repoOf(client).markChannelAsRead(channel);
+      // Ben writes 30 s later on the backend's clock: still before the phone's own "now".
+      seedMessages(channel, [{ content: 'after', created_at: new Date(realNow + 30_000).toISOString() }]);
+      expect(await repoOf(client).getUnreadCounts([channel])).toEqual(new Map([[channel, 1]]));
+    } finally {
+      jest.useRealTimers();
+      serverClock.reset();
+    }
   });
 
   test('two queries whatever the number of channels; none for an empty list', async () => {

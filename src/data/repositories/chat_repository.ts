@@ -17,6 +17,7 @@ import {
 } from '../../core/state';
 import { cutToCodeUnits } from '../../core/utils/code_units';
 import { liveRows } from '../../core/utils/live_rows';
+import { serverClock } from '../../core/utils/server_clock';
 import { currentSessionProvider } from './auth_repository';
 import { localFilesProvider, type LocalFiles } from '../../platform/files';
 import { isUuid, Timestamp } from '../models';
@@ -83,6 +84,16 @@ export function fileNameOf(path: string): string {
   return segments[segments.length - 1];
 }
 
+/**
+ * The file name as it may stand in a storage object's name: each character outside
+ * [A-Za-z0-9._-] becomes "_" ("IMG#1.jpg" gives "IMG_1.jpg"), so that no "#", "?" or space cuts the
+ * object's address short and breaks the picture for both players; "image" when nothing is left.
+ */
+export function safeObjectFileName(fileName: string): string {
+  const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_');
+  return safe === '' ? 'image' : safe;
+}
+
 /** The content type the picture is stored with: the picker's, else the one its extension names. */
 function imageContentType(file: ChatImageFile, fileName: string): string | undefined {
   if (file.mimeType) return file.mimeType;
@@ -97,7 +108,11 @@ function byCreatedAtAsc(a: ChatMessage, b: ChatMessage): number {
   return a.createdAt.compareTo(b.createdAt);
 }
 
-const nowText = (): string => Timestamp.now().toIso8601String();
+/**
+ * Now on the backend's clock: the read and cleared marks are compared with the messages' creation
+ * times, which the backend stamps, so a phone whose clock is off neither hides nor repeats messages.
+ */
+const nowText = (): string => serverClock.nowIso();
 
 /** Whether any embedded state row says hidden. */
 function hiddenIn(states: unknown): boolean {
@@ -170,7 +185,7 @@ export class ChatRepository {
       'sendMediaMessage',
     );
     const fileName = fileNameOf(file.path);
-    const objectPath = `${channelId}/${Date.now()}_${fileName}`;
+    const objectPath = `${channelId}/${Date.now()}_${safeObjectFileName(fileName)}`;
     const bytes = await this.files.readBytes(file.path);
     // An ArrayBuffer is the body every platform's fetch sends as is (React Native's sends no typed arrays).
     const body = bytes.buffer.slice(
@@ -401,7 +416,7 @@ export class ChatRepository {
   /**
    * Channel id to the number of messages of others, not deleted, created after my last read time
    * of the channel (all of them when I never read it). Channels without unread messages are absent.
-   * Two queries whatever the number of channels; at most 500 messages are counted.
+   * Two queries whatever the number of channels; at most the 500 newest unread messages are counted.
    */
   async getUnreadCounts(channelIds: readonly string[]): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
@@ -424,13 +439,25 @@ export class ChatRepository {
       }
     }
 
+    // Only messages newer than each channel's read mark, newest first: the cap then never hides
+    // the unread ones behind older, read ones. The filter holds only checked ids and times written
+    // anew from their parsed value.
+    const newerThanMarks = ids
+      .map((id) => {
+        const readAt = lastRead.get(id);
+        return readAt === undefined
+          ? `channel_id.eq.${id}`
+          : `and(channel_id.eq.${id},created_at.gt.${readAt.toUtc().toIso8601String()})`;
+      })
+      .join(',');
     const messages = rowsOf(
       await this.client
         .from(MESSAGES)
         .select('channel_id, created_at')
-        .in('channel_id', ids)
+        .or(newerThanMarks)
         .is('deleted_at', null)
         .neq('sender_id', me)
+        .order('created_at', { ascending: false })
         .limit(UNREAD_MESSAGES_LIMIT),
     );
     for (const message of messages) {
