@@ -216,6 +216,13 @@ describe('MatchRoomPage: header', () => {
     expect(screen.getByText('AWAY')).toBeTruthy();
   });
 
+  test('while no home player is set, nobody is HOME and both loaded seats are AWAY', async () => {
+    show({ rows: of(match({ home_player_id: null })), viewer: OTHER });
+    await settle();
+    expect(screen.getAllByText('AWAY')).toHaveLength(2);
+    expect(screen.queryByText('HOME')).toBeNull();
+  });
+
   test('seats without profiles show their fallback names and no AWAY badge', async () => {
     show({
       rows: of(match({ home_player_id: null })),
