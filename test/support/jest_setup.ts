@@ -7,6 +7,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// jest-expo's stand-in of expo-crypto leaves the buffer it is given as it is (all zeros), so every
+// id drawn from the secure random source would be the same one: draw the bytes from Node instead.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(target: T): T =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('node:crypto') as typeof import('node:crypto')).getRandomValues(target),
+}));
+
 // Animations and gestures run on the UI thread on a phone; under Jest they use the libraries' own stand-ins.
 jest.mock('react-native-worklets', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

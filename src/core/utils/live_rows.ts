@@ -36,8 +36,8 @@ let channelSerial = 0;
 /**
  * The whole current set of matching rows: read at once, again once the change subscription really
  * streams (after every join, rejoins included) and after every change. Each emission is a fresh
- * read, so ordering, limits and filters the realtime side cannot express stay exact; a read that
- * finds the very rows last emitted emits nothing.
+ * read, so ordering, limits and filters the realtime side cannot express stay exact; a read not
+ * caused by a change that finds the very rows last emitted emits nothing.
  *
  * A screen on top of it never freezes silently:
  * - a read that fails, or a row that does not decode, keeps the channel and what was emitted, and is
@@ -59,6 +59,8 @@ export function liveRows<T>(options: LiveRowsOptions<T>): Observable<T[]> {
     let shownText = '';
     let reading = false;
     let readAgain = false;
+    /** A change arrived since the last read began. */
+    let changed = false;
     let failures = 0;
     let joins = 0;
     /** Changes of the current channel stream: no timer read is needed. */
@@ -88,16 +90,21 @@ export function liveRows<T>(options: LiveRowsOptions<T>): Observable<T[]> {
       }, wait);
     };
 
-    const read = async (): Promise<void> => {
+    /** `afterChange`: a change arrived, so the set is emitted even when it reads the same. */
+    const read = async (afterChange = false): Promise<void> => {
       if (closed) return;
+      if (afterChange) changed = true;
       if (reading) {
         readAgain = true;
         return;
       }
       reading = true;
+      let emitAnyway = false;
       try {
         do {
           readAgain = false;
+          emitAnyway = emitAnyway || changed;
+          changed = false;
           const { data, error } = await options.query();
           if (closed) return;
           if (error) throw error;
@@ -106,9 +113,10 @@ export function liveRows<T>(options: LiveRowsOptions<T>): Observable<T[]> {
           if (!readAgain) {
             failures = 0;
             retryTimer = clear(retryTimer);
-            // The read at once and the one when changes start streaming often find the same set.
+            // The read at once and the one when changes start streaming often find the same set;
+            // after a change it is emitted all the same (a reader may judge it anew, say by age).
             const text = JSON.stringify(rows);
-            if (shown && text === shownText) continue;
+            if (shown && text === shownText && !emitAnyway) continue;
             shown = true;
             shownText = text;
             subscriber.next(values);
@@ -149,7 +157,7 @@ export function liveRows<T>(options: LiveRowsOptions<T>): Observable<T[]> {
           (change: { commit_timestamp?: string } | undefined) => {
             // Pushed right after its commit: the commit time tells the backend's clock.
             serverClock.noteEventStamp(change?.commit_timestamp);
-            void read();
+            void read(true);
           },
         )
         // The join's answer only says the channel is joined; changes stream once the backend

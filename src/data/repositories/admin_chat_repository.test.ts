@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { randomUUID } from 'node:crypto';
 
 import {
@@ -151,6 +152,25 @@ describe('AdminChatRepository', () => {
     await expect(new AdminChatRepository(me.client).markRead(id as string)).rejects.toMatchObject({
       code: '42501',
     });
+  });
+});
+
+describe('AdminChatRepository.watchInbox', () => {
+  test("reads and follows only the player's own rows, not the whole table", async () => {
+    const me = await freshPlayer();
+    seedMessage(me.id, { text: 'mine' });
+    seedMessage(randomUUID(), { text: 'theirs' });
+    const before = backend.requests.length;
+    const list = await firstValueFrom(new AdminChatRepository(me.client).watchInbox(me.id));
+    expect(list.map((m) => m.text)).toEqual(['mine']);
+    const reads = backend.requests
+      .slice(before)
+      .filter((r) => r.path === '/rest/v1/admin_chat_messages');
+    expect(reads.length).toBeGreaterThan(0);
+    for (const read of reads) expect(decodeURIComponent(read.query)).toContain(`recipient_id=eq.${me.id}`);
+    await expect(
+      firstValueFrom(new AdminChatRepository(me.client).watchInbox('x,recipient_id=neq.y')),
+    ).rejects.toThrow('not a valid id');
   });
 });
 

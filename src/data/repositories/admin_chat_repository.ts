@@ -9,10 +9,10 @@ import {
 import { provider, streamProvider } from '../../core/state';
 import { liveRows } from '../../core/utils/live_rows';
 import { currentSessionProvider } from './auth_repository';
-import { Timestamp } from '../models';
+import { isUuid, Timestamp } from '../models';
 import { AdminChatMessage } from '../models/admin_chat_message';
 import { supabaseClientProvider } from './profile_repository';
-import type { Row } from './repository_support';
+import { invalidIdStream, type Row } from './repository_support';
 
 const ADMIN_MESSAGES = 'admin_chat_messages';
 
@@ -25,11 +25,19 @@ export class AdminChatRepository {
    * addressed to someone else is dropped here, before it is decoded.
    */
   watchInbox(myUserId: string): Observable<AdminChatMessage[]> {
+    // The id goes into the realtime filter: only a UUID may.
+    if (!isUuid(myUserId)) return invalidIdStream('User id', myUserId);
     return liveRows<Row>({
       client: this.client,
       table: ADMIN_MESSAGES,
+      // Only my rows are read and followed, not the whole table.
+      eq: { column: 'recipient_id', value: myUserId },
       query: () =>
-        this.client.from(ADMIN_MESSAGES).select('*').order('sent_at', { ascending: false }),
+        this.client
+          .from(ADMIN_MESSAGES)
+          .select('*')
+          .eq('recipient_id', myUserId)
+          .order('sent_at', { ascending: false }),
       decode: (row) => row,
     }).pipe(
       map((rows) =>

@@ -248,6 +248,31 @@ describe('CallRepository.usernameOf', () => {
   });
 });
 
+describe('CallRepository.placeCall sent again', () => {
+  test('an answer lost on the way back rings one call, whose row is returned', async () => {
+    const { client, id: callerId } = await signedIn();
+    backend.inject({ method: 'POST', path: '/rest/v1/calls', times: 1, dropAnswer: true });
+    const call = await new CallRepository(client).placeCall(randomUUID(), 'friend', randomUUID());
+    const rows = backend.rows('calls').filter((r) => r.caller_id === callerId);
+    expect(rows.map((r) => r.id)).toEqual([call.id]);
+  });
+
+  test("a resend of the same call id gives the same row; an id that is no UUID is refused", async () => {
+    const { client, id: callerId } = await signedIn();
+    const repository = new CallRepository(client);
+    const callId = randomUUID();
+    const calleeId = randomUUID();
+    const scopeId = randomUUID();
+    const first = await repository.placeCall(calleeId, 'friend', scopeId, callId);
+    const again = await repository.placeCall(calleeId, 'friend', scopeId, callId);
+    expect([first.id, again.id]).toEqual([callId, callId]);
+    expect(backend.rows('calls').filter((r) => r.caller_id === callerId)).toHaveLength(1);
+    await expect(repository.placeCall(calleeId, 'friend', scopeId, 'x')).rejects.toThrow(
+      'not a valid id',
+    );
+  });
+});
+
 // ---- live ------------------------------------------------------------------------------------
 
 describe('watchIncomingCall', () => {
@@ -264,7 +289,9 @@ describe('watchIncomingCall', () => {
     const row = callRow({ callee_id: userId, created_at: new Date(now - ageMs).toISOString() });
     backend.seed('calls', row);
 
-    const incoming = await firstValueFrom(new CallRepository(client).watchIncomingCall(userId));
+    const incoming = await firstValueFrom(
+      new CallRepository(client, new ServerClock()).watchIncomingCall(userId),
+    );
     expect(incoming?.id ?? null).toBe(offered ? row.id : null);
   });
 
@@ -325,6 +352,17 @@ describe('watchIncomingCall', () => {
     expect(callsChannels()).toHaveLength(1);
     seen.stop();
     await eventually(() => callsChannels().length === 0, 'the channel to go');
+  });
+
+  test('reads only the newest few ringing calls, not the whole call history', async () => {
+    const { client, id: userId } = await signedIn();
+    backend.seed('calls', Array.from({ length: 30 }, () => callRow({ callee_id: userId, status: 'missed' })));
+    await firstValueFrom(new CallRepository(client).watchIncomingCall(userId));
+    const query = decodeURIComponent(
+      backend.requests.filter((r) => r.path === '/rest/v1/calls').at(-1)?.query ?? '',
+    );
+    expect(query).toContain('status=eq.ringing');
+    expect(query).toContain('limit=5');
   });
 
   test('an undecodable row makes the emission an error', async () => {

@@ -9,10 +9,20 @@ import { isUuid, Timestamp } from '../models';
 import { CallRecord } from '../models/call_record';
 import { CallStatus } from '../models/call_status';
 import { supabaseClientProvider } from './profile_repository';
-import { invalidIdError, invalidIdStream, sessionUserId, StateError } from './repository_support';
+import {
+  insertOnce,
+  invalidIdError,
+  invalidIdStream,
+  sessionUserId,
+  StateError,
+} from './repository_support';
+import { secureRandom } from '../../platform/random';
 
 /** A ringing call this old or older is no longer offered as the incoming call. */
 const INCOMING_CALL_MAX_AGE_MICROSECONDS = 90_000_000;
+
+/** How many of the newest ringing calls the incoming-call watch reads at each change. */
+const INCOMING_CALL_CANDIDATES = 5;
 
 /** The name shown for a caller without a public profile (in every language). */
 export const UNKNOWN_CALLER_NAME = 'Joueur';
@@ -50,22 +60,34 @@ export class CallRepository {
   ) {}
 
   /** Inserts a ringing call from the signed-in user to the callee and returns the stored row. */
-  async placeCall(calleeId: string, scope: string, scopeId: string): Promise<CallRecord> {
+  async placeCall(
+    calleeId: string,
+    scope: string,
+    scopeId: string,
+    /** The call's id, made by the client; a caller resending one call passes the same. */
+    callId: string = secureRandom.uuidV4(),
+  ): Promise<CallRecord> {
     const callerId = await sessionUserId(this.client);
     if (!callerId) throw new StateError('placeCall: utilisateur non connecté');
-    const { data, error } = await this.client
-      .from('calls')
-      .insert({
+    if (!isUuid(callId)) throw invalidIdError('Call id', callId);
+    const sentAt = this.clock.phoneNow();
+    const data = await insertOnce(
+      this.client,
+      'calls',
+      {
+        id: callId,
         scope,
         scope_id: scopeId,
         caller_id: callerId,
         callee_id: calleeId,
         status: CallStatus.ringing.value,
         agora_channel: `call_${scope}_${scopeId}`,
-      })
-      .select('*')
-      .single();
-    if (error) throw error;
+      },
+      '*',
+      (stored) => stored.caller_id === callerId,
+    );
+    // The backend stamped the row while answering: it tells its clock.
+    if (typeof data.created_at === 'string') this.clock.noteWrittenStamp(data.created_at, sentAt);
     return CallRecord.fromJson(data);
   }
 
@@ -133,12 +155,15 @@ export class CallRepository {
       client: this.client,
       table: 'calls',
       eq: { column: 'callee_id', value: myUserId },
+      // Only what the rule needs: the newest few calls still ringing, not the whole call history.
       query: () =>
         this.client
           .from('calls')
           .select('*')
           .eq('callee_id', myUserId)
-          .order('created_at', { ascending: false }),
+          .eq('status', CallStatus.ringing.value)
+          .order('created_at', { ascending: false })
+          .limit(INCOMING_CALL_CANDIDATES),
       decode: (row) => CallRecord.fromJson(row),
     }).pipe(
       map(

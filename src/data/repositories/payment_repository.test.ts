@@ -90,6 +90,45 @@ describe('submitManualPayment', () => {
   });
 });
 
+describe('a declaration sent again writes the same row', () => {
+  const rowsOf = (userId: string) => backend.rows('payments').filter((r) => r.user_id === userId);
+
+  test('an answer lost on the way back: the write is made once and its id returned', async () => {
+    const { client, id: userId } = await signedIn();
+    backend.inject({ method: 'POST', path: '/rest/v1/payments', times: 1, dropAnswer: true });
+    const id = await new PaymentRepository(client).submitManualPayment(randomUUID(), 'MTN_MOMO', '+237 6', 100);
+    expect(rowsOf(userId).map((r) => r.id)).toEqual([id]);
+  });
+
+  test("the caller's resend with the same id after a failure gives the one row", async () => {
+    const { client, id: userId } = await signedIn();
+    const repository = new PaymentRepository(client);
+    const paymentId = randomUUID();
+    const competitionId = randomUUID();
+    // The write arrives but no answer comes back, and the row cannot be read back either.
+    const lost = backend.inject({ method: 'POST', path: '/rest/v1/payments', times: 2, dropAnswer: true });
+    const unreadable = backend.inject({ method: 'GET', path: '/rest/v1/payments', drop: true });
+    await expect(
+      repository.submitManualPayment(competitionId, 'MTN_MOMO', '+237 6', 100, paymentId),
+    ).rejects.toBeDefined();
+    expect(lost.hits).toBe(2);
+    unreadable.remove();
+    await expect(
+      repository.submitManualPayment(competitionId, 'MTN_MOMO', '+237 6', 100, paymentId),
+    ).resolves.toBe(paymentId);
+    expect(rowsOf(userId).map((r) => r.id)).toEqual([paymentId]);
+  });
+
+  test("another player's row under that id is no success", async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    const paymentId = await new PaymentRepository(first.client).submitManualPayment(randomUUID(), 'MTN_MOMO', '+237 6', 100);
+    await expect(
+      new PaymentRepository(second.client).submitManualPayment(randomUUID(), 'MTN_MOMO', '+237 6', 100, paymentId),
+    ).rejects.toMatchObject({ code: '23505' });
+  });
+});
+
 describe('following and cancelling one payment', () => {
   test('an administrator\'s validation, written by another client, reaches paymentByIdProvider', async () => {
     const player = await signedIn();

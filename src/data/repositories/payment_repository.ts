@@ -8,7 +8,14 @@ import { currentSessionProvider } from './auth_repository';
 import { isUuid } from '../models';
 import { PaymentRecord } from '../models/payment_record';
 import { supabaseClientProvider } from './profile_repository';
-import { invalidIdStream, sessionUserId, StateError } from './repository_support';
+import { secureRandom } from '../../platform/random';
+import {
+  insertOnce,
+  invalidIdError,
+  invalidIdStream,
+  sessionUserId,
+  StateError,
+} from './repository_support';
 
 /** The payment history is fetched again this long after each completed fetch. */
 export const PAYMENT_HISTORY_POLL_MS = 60_000;
@@ -34,12 +41,17 @@ export class PaymentRepository {
     methodCode: string,
     payerPhone: string,
     amount: number,
+    /** The declaration's id, made by the client; a caller resending one declaration passes the same. */
+    paymentId: string = secureRandom.uuidV4(),
   ): Promise<string> {
     const userId = await sessionUserId(this.client);
     if (userId === null) throw new StateError('No authenticated user — cannot submit payment.');
-    const { data, error } = await this.client
-      .from('payments')
-      .insert({
+    if (!isUuid(paymentId)) throw invalidIdError('Payment id', paymentId);
+    const data = await insertOnce(
+      this.client,
+      'payments',
+      {
+        id: paymentId,
         user_id: userId,
         competition_id: competitionId,
         amount_local: amount,
@@ -49,10 +61,10 @@ export class PaymentRepository {
         payer_method: methodCode,
         payer_phone: payerPhone,
         status: AWAITING_ADMIN,
-      })
-      .select('id')
-      .single();
-    if (error) throw error;
+      },
+      'id, user_id',
+      (stored) => stored.user_id === userId,
+    );
     const id = (data as { id?: unknown } | null)?.id;
     if (typeof id !== 'string')
       throw new TypeError('The inserted payment came back without a text "id".');

@@ -86,6 +86,46 @@ export async function updateFromStatuses(
   }
 }
 
+/**
+ * Inserts a row whose id the client made, so that a resend after a lost answer writes the same row
+ * rather than a second one: a lost connection is retried once with the same row, and a duplicate
+ * key ("23505") whose row `isMine` reads back is the earlier send that did arrive. Gives the stored
+ * row (read with `columns`). Any other error passes unchanged.
+ */
+export async function insertOnce(
+  client: SupabaseClient,
+  table: string,
+  row: Row & { id: string },
+  columns: string,
+  isMine: (stored: Row) => boolean,
+): Promise<Row> {
+  const attempt = async (): Promise<{ data: unknown; error: { code?: string } | null }> => {
+    const answer = await client.from(table).insert(row).select(columns).single();
+    return { data: answer.data, error: answer.error };
+  };
+  let answer = await attempt();
+  if (answer.error && isLostConnection(answer.error)) answer = await attempt();
+  if (!answer.error) return answer.data as Row;
+  if (answer.error.code === '23505' || isLostConnection(answer.error)) {
+    const { data, error } = await client
+      .from(table)
+      .select(columns)
+      .eq('id', row.id)
+      .maybeSingle();
+    if (!error && data && isMine(data as unknown as Row)) return data as unknown as Row;
+  }
+  throw answer.error;
+}
+
+/** A request that never got its answer (the REST client reports the failed fetch as an error). */
+function isLostConnection(error: { code?: string; message?: string }): boolean {
+  if (error.code) return false;
+  const text = String(error.message ?? '');
+  return /fetch failed|Network request failed|Failed to fetch|NetworkError|Load failed|ECONN|socket/i.test(
+    text,
+  );
+}
+
 // Ids spliced into a filter string (a realtime filter, an `or` or an `in` list) must be UUIDs, so
 // that no other text can change the filter.
 

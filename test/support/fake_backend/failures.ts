@@ -17,6 +17,11 @@ export interface InjectionRule {
   respond?: Answer;
   /** Closes the connection without an answer, as a lost network would. */
   drop?: boolean;
+  /**
+   * Makes the request (a write is stored), then closes the connection without its answer: the
+   * answer is lost on the way back.
+   */
+  dropAnswer?: boolean;
 }
 
 export interface Injection {

@@ -439,13 +439,15 @@ export class FakeBackend {
     };
     this.requests.push(record);
     let answer: Answer;
+    let rule: InjectionRule | null = null;
     try {
       // A browser's preflight is no request of the app's: injected failures leave it alone.
-      const rule =
+      rule =
         method === 'OPTIONS'
           ? null
           : this.failures.take(method, url.pathname, url.pathname + url.search);
-      if (rule?.delayMs) await new Promise((resolve) => realSetTimeout(resolve, rule.delayMs));
+      const delayMs = rule?.delayMs;
+      if (delayMs) await new Promise((resolve) => realSetTimeout(resolve, delayMs));
       if (rule?.drop) {
         incoming.socket.destroy();
         return;
@@ -459,6 +461,10 @@ export class FakeBackend {
           : jsonAnswer(500, { message: e instanceof Error ? e.message : String(e) });
     }
     record.status = answer.status;
+    if (rule?.dropAnswer) {
+      incoming.socket.destroy();
+      return;
+    }
     if (response.destroyed) return;
     const { bytes, contentType } = encodeBody(answer);
     const headers: Record<string, string> = { ...CORS_HEADERS };
