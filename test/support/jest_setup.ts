@@ -10,7 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // jest-expo's stand-in of expo-crypto leaves the buffer it is given as it is (all zeros), so every
 // id drawn from the secure random source would be the same one: draw the bytes from Node instead.
 jest.mock('expo-crypto', () => ({
-  getRandomValues: <T extends ArrayBufferView>(target: T): T =>
+  getRandomValues: (target: Uint8Array): Uint8Array =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('node:crypto') as typeof import('node:crypto')).getRandomValues(target),
 }));
