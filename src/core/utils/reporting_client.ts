@@ -52,7 +52,8 @@ export function withReporting(call: Call): Promise<void> {
     return Promise.resolve();
   }
   if (mode === 'off') return Promise.resolve();
-  return loadReportingSdk().then(call);
+  // A library that cannot be loaded (its chunk unreachable offline) means no reporting, not a failure.
+  return loadReportingSdk().then(call, () => undefined);
 }
 
 /** From the start of start-up: what is reported waits until reporting is up or known to be off. */
