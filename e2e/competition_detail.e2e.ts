@@ -327,6 +327,9 @@ export const tests: E2eTest[] = [
     async run({ open, screenshot }) {
       const { page } = await openDetail(open, ids.knockout);
       await page.getByTestId('competition-detail-body').waitFor({ timeout: 15000 });
+      await openTab(page, 'participants');
+      await page.getByTestId('participant-row-bob').waitFor({ timeout: 15000 });
+      await screenshot(page, 'competition_detail-participants');
       await openTab(page, 'bracket');
       await expectText(page, 'ÉLIMINATION DIRECTE · 4 JOUEURS');
       await page.getByTestId(`bracket-match-${ids.semi1}`).waitFor({ timeout: 10000 });
@@ -371,7 +374,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'competition detail in Arabic: the gated view and the podium, laid out right to left',
+    name: 'competition detail in Arabic: every view laid out right to left',
     async run({ open, screenshot }) {
       const f = await sharedFixture();
       try {
@@ -385,6 +388,17 @@ export const tests: E2eTest[] = [
         await podium.page.getByTestId('ranking-podium').waitFor({ timeout: 15000 });
         await expectText(podium.page, 'المركز 4');
         await screenshot(podium.page, 'competition_detail-podium-ar');
+
+        const knockout = await openDetail(open, ids.knockout, 'ar');
+        await knockout.page.getByTestId('competition-infos').waitFor({ timeout: 15000 });
+        await expectText(knockout.page, 'المكافأة');
+        await screenshot(knockout.page, 'competition_detail-infos-ar');
+        await openTab(knockout.page, 'participants');
+        await knockout.page.getByTestId('participant-row-bob').waitFor({ timeout: 15000 });
+        await screenshot(knockout.page, 'competition_detail-participants-ar');
+        await openTab(knockout.page, 'bracket');
+        await expectText(knockout.page, 'إقصاء مباشر · 4 لاعبين');
+        await screenshot(knockout.page, 'competition_detail-bracket-ar');
 
         const groups = await openDetail(open, ids.groups, 'ar');
         await openTab(groups.page, 'groups');
