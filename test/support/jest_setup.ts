@@ -10,9 +10,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // jest-expo's stand-in of expo-crypto leaves the buffer it is given as it is (all zeros), so every
 // id drawn from the secure random source would be the same one: draw the bytes from Node instead.
 jest.mock('expo-crypto', () => ({
-  getRandomValues: (target: Uint8Array): Uint8Array =>
+  getRandomValues: (target: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('node:crypto') as typeof import('node:crypto')).getRandomValues(target),
+    (require('node:crypto') as typeof import('node:crypto')).randomFillSync(target);
+    return target;
+  },
 }));
 
 // Animations and gestures run on the UI thread on a phone; under Jest they use the libraries' own stand-ins.
