@@ -5,3 +5,4 @@ export { createFakePreferenceStore, type FakePreferenceStore } from './fake_pref
 export { createFakeSecureRandom } from './fake_secure_random';
 export { createFakeSecureStore, type FakeSecureStore } from './fake_secure_store';
 export { createFakeClipboard, type FakeClipboard } from './fake_clipboard';
+export { createFakeShare, type FakeShare } from './fake_share';
