@@ -548,15 +548,41 @@ describe('session and sign-out', () => {
     );
   });
 
-  test('a failed sign-out passes the client error unchanged and keeps the session', async () => {
+  test.each([
+    ['the server fails', { respond: apiAnswer(500, 'Database error') }],
+    ['the server cannot be reached (offline)', { drop: true }],
+  ])('when %s, sign-out still ends the session here, then passes the error on unchanged', async (_label, failure) => {
     const { email } = existingPlayer();
-    const { auth } = setUp();
+    const { auth, client } = setUp();
     await auth.signInWithEmail(email, 'secret-123');
-    backend.inject({ path: '/auth/v1/logout', respond: apiAnswer(500, 'Database error') });
-    const failure = await auth.signOut().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(AuthError);
-    expect(failure).not.toBeInstanceOf(AuthFailure);
-    expect(auth.currentSession).not.toBeNull();
+    backend.inject({ path: '/auth/v1/logout', ...failure });
+    const error = await auth.signOut().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AuthError);
+    expect(error).not.toBeInstanceOf(AuthFailure);
+    expect(auth.currentSession).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    const after: AuthStateEvent[] = [];
+    auth
+      .authStateChanges()
+      .subscribe((e) => after.push(e))
+      .unsubscribe();
+    expect(after.map((e) => e.event)).toEqual(['SIGNED_OUT']);
+  });
+
+  test('dispose removes its listener of the client', () => {
+    const client = createTestClient(backend);
+    const listeners = () =>
+      (client.auth as unknown as { stateChangeEmitters: Map<string, unknown> }).stateChangeEmitters
+        .size;
+    const before = listeners();
+    const auth = new AuthRepository(
+      client,
+      new ProfileRepository(client, createFakeLocalFiles()),
+      createFakeGoogleSignIn(),
+    );
+    expect(listeners()).toBe(before + 1);
+    auth.dispose();
+    expect(listeners()).toBe(before);
   });
 
   test('the session restored at start-up stands from the start, and the first event confirms it', async () => {

@@ -311,10 +311,16 @@ export class AuthRepository {
     await runAuth(() => this.client.auth.updateUser({ password }));
   }
 
-  /** Signs this device out (local scope); the client's error passes unchanged. */
+  /**
+   * Signs this device out (local scope). The local session always ends, also when the backend
+   * cannot be reached or fails (the client then keeps its session by itself); the client's error
+   * passes unchanged afterwards.
+   */
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (!error) return;
+    await clearLocalSession(this.client);
+    throw error;
   }
 
   /** Stops following the client's events. */
@@ -322,6 +328,19 @@ export class AuthRepository {
     this.unsubscribe();
     this.events.complete();
   }
+}
+
+/**
+ * Ends the client's session on this device without asking the backend: the stored session goes and
+ * the client tells its listeners SIGNED_OUT. supabase-js offers this only inside its sign-out, which
+ * gives up before it when the backend's answer is an error; its own removal step is called here.
+ */
+async function clearLocalSession(client: SupabaseClient): Promise<void> {
+  const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
+  if (typeof auth._removeSession !== 'function') {
+    throw new Error('The backend client gives no way to end its local session.');
+  }
+  await auth._removeSession();
 }
 
 export const authRepositoryProvider = provider(
