@@ -18,7 +18,13 @@ import {
 } from '../models/friendship';
 import { Profile, profileToJson } from '../models/profile';
 import { supabaseClientProvider } from './profile_repository';
-import { checkedId, invalidIdStream, rowsOf, type Row } from './repository_support';
+import {
+  checkedId,
+  EXACT_NAME_CANDIDATES,
+  invalidIdStream,
+  rowsOf,
+  type Row,
+} from './repository_support';
 
 /** A friendship with the public profile of the other player (the peer). */
 export type FriendPair = [Friendship, Profile];
@@ -282,9 +288,6 @@ export class FriendsRepository {
     return row == null ? null : Profile.fromJson(row);
   }
 }
-
-/** How many rows an exact name lookup reads: the name itself and the few a "*" in it may match. */
-export const EXACT_NAME_CANDIDATES = 50;
 
 // ---- providers -------------------------------------------------------------------------------
 

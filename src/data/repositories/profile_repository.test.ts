@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import {
   appSchema,
   signedInClient,
@@ -94,11 +95,21 @@ describe('reads', () => {
     await expect(repository.getByIds([])).resolves.toEqual(new Map());
     expect(requestsTo('/rest/v1/public_profiles')).toBe(before);
 
-    const found = await repository.getByIds([a.id, b.id, a.id, a.id, 'missing']);
+    const missing = randomUUID();
+    const found = await repository.getByIds([a.id, b.id, a.id, a.id, missing]);
     expect([...found.keys()].sort()).toEqual([a.id, b.id].sort());
     expect(found.get(b.id)?.username).toMatch(/^player/);
     const last = backend.requests.filter((r) => r.path === '/rest/v1/public_profiles').at(-1)!;
     expect(decodeURIComponent(last.query).match(new RegExp(a.id, 'g'))).toHaveLength(1);
+  });
+
+  test('an id that is no UUID never reaches the "in" list', async () => {
+    const { client, id } = await signedInPlayer();
+    const before = requestsTo('/rest/v1/public_profiles');
+    await expect(
+      new ProfileRepository(client, files).getByIds([id, 'x),username.not.is.null,(y']),
+    ).rejects.toThrow('Profile id is not a valid id');
+    expect(requestsTo('/rest/v1/public_profiles')).toBe(before);
   });
 
   test('a row that breaks the decoding rules fails the read', async () => {
@@ -129,6 +140,8 @@ describe('usernameExists', () => {
     ['"_" matches only itself', 'x_y', true],
     ['"_" is no wildcard', 'xz_', false],
     ['"\\" matches only itself', 'back\\slash', true],
+    ['"*" is no wildcard', '*', false],
+    ['"*" inside a name is no wildcard', 'ko*i', false],
   ])('%s: %j gives %s', async (_label, name, expected) => {
     const { client } = await signedInPlayer();
     await expect(new ProfileRepository(client, files).usernameExists(name)).resolves.toBe(expected);

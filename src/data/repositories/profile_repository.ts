@@ -2,9 +2,15 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { futureProviderFamily, provider } from '../../core/state';
 import { localFilesProvider, type LocalFiles } from '../../platform/files';
-import { ArgumentError, escapeLikePattern, Timestamp, type JsonMap } from '../models';
+import {
+  ArgumentError,
+  exactNamePattern,
+  sameNameIgnoringCase,
+  Timestamp,
+  type JsonMap,
+} from '../models';
 import { Profile } from '../models/profile';
-import { requireSessionUser } from './repository_support';
+import { checkedIds, EXACT_NAME_CANDIDATES, requireSessionUser } from './repository_support';
 import { supabaseClientProvider } from './supabase_client';
 
 // The shared backend client has its own module; importable from here too, beside the repository
@@ -78,7 +84,8 @@ export class ProfileRepository {
 
   /** The public profiles of the ids (duplicates sent once), by id; nothing is requested for no ids. */
   async getByIds(ids: readonly string[]): Promise<Map<string, Profile>> {
-    const distinct = [...new Set(ids)];
+    // The ids go into an "in" list: each must be a UUID, so that no text changes the filter.
+    const distinct = checkedIds('Profile id', ids);
     const result = new Map<string, Profile>();
     if (distinct.length === 0) return result;
     const { data, error } = await this.client
@@ -127,11 +134,17 @@ export class ProfileRepository {
     if (trimmed === '') return false;
     const { data, error } = await this.client
       .from('public_profiles')
-      .select('id')
-      .ilike('username', escapeLikePattern(trimmed))
-      .limit(1);
+      .select('username')
+      .ilike('username', exactNamePattern(trimmed))
+      // A "*" in the name matches any one character: only the name itself counts among the few.
+      .limit(EXACT_NAME_CANDIDATES);
     if (error) throw error;
-    return Array.isArray(data) && data.length > 0;
+    return (
+      Array.isArray(data) &&
+      (data as { username?: unknown }[]).some(
+        (row) => typeof row.username === 'string' && sameNameIgnoringCase(row.username, trimmed),
+      )
+    );
   }
 
   /**

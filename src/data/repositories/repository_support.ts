@@ -126,6 +126,9 @@ function isLostConnection(error: { code?: string; message?: string }): boolean {
   );
 }
 
+/** How many rows an exact name lookup reads: the name itself and the few a "*" in it may match. */
+export const EXACT_NAME_CANDIDATES = 50;
+
 // Ids spliced into a filter string (a realtime filter, an `or` or an `in` list) must be UUIDs, so
 // that no other text can change the filter.
 
