@@ -42,6 +42,7 @@ import {
   formatXaf,
   fullPhone,
   isMobileMoneyPhoneValid,
+  ltrIsolate,
   maskPhone,
   PHONE_FIELD_MAX_LENGTH,
   UNKNOWN_PHONE,
@@ -208,7 +209,7 @@ export function MobileMoneyDetailsPage(props: MobileMoneyDetailsPageProps) {
             {pick({
               fr: `Pour ${formatXaf(amount)} XAF`,
               en: `For ${formatXaf(amount)} XAF`,
-              ar: `مقابل ${formatXaf(amount)} XAF`,
+              ar: `مقابل ${ltrIsolate(`${formatXaf(amount)} XAF`)}`,
             })}
           </Text>
         </FadeIn>
@@ -362,7 +363,7 @@ export function MobileMoneyDetailsPage(props: MobileMoneyDetailsPageProps) {
               : pick({
                   fr: `J'AI PAYÉ ${formatXaf(amount)} XAF`,
                   en: `I HAVE PAID ${formatXaf(amount)} XAF`,
-                  ar: `لقد دفعت ${formatXaf(amount)} XAF`,
+                  ar: `لقد دفعت ${ltrIsolate(`${formatXaf(amount)} XAF`)}`,
                 })
           }
           size="large"

@@ -173,3 +173,11 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
+
+/**
+ * Text kept left to right inside a right-to-left line (an amount with its grouped digits, a phone
+ * number), so Arabic never reorders "2 500 XAF" into "XAF 500 2".
+ */
+export function ltrIsolate(text: string): string {
+  return `\u2066${text}\u2069`;
+}

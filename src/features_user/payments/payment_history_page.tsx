@@ -19,7 +19,7 @@ import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
-import { errorText, UNKNOWN_PHONE } from './payment_display';
+import { errorText, ltrIsolate, UNKNOWN_PHONE } from './payment_display';
 import {
   canClaim,
   formatHistoryMoney,
@@ -205,7 +205,7 @@ function TxCard({ payment }: { payment: PaymentRecord }) {
           style={copyTextStyle(TolvexText.mono, { weight: 700, color: spec.amountColor })}
           testID={`payment-history-amount-${payment.id}`}
         >
-          {txAmountText(payment)}
+          {ltrIsolate(txAmountText(payment))}
         </Text>
         <TolvexBadge label={pick(spec.label)} variant={spec.badge} />
       </View>
@@ -325,7 +325,7 @@ function PayoutCard({
         </View>
         <View style={styles.trailing}>
           <Text style={copyTextStyle(TolvexText.mono, { weight: 700, color: GOLD })}>
-            {`+ ${formatHistoryMoney(payout.amountLocal)} ${payout.currency}`}
+            {ltrIsolate(`+ ${formatHistoryMoney(payout.amountLocal)} ${payout.currency}`)}
           </Text>
           <TolvexBadge
             label={pick(badge.label)}

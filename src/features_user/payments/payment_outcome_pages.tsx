@@ -271,7 +271,9 @@ export function PaymentFailedPage({ reason, message }: PaymentFailedPageProps) {
 
         <FadeIn delayMs={200}>
           <TolvexDecoratedBox decoration={tolvexDangerCardDecoration()} style={styles.card}>
-            <Text style={TolvexText.h3}>⚠ Cause</Text>
+            <Text style={TolvexText.h3}>
+              {pick({ fr: '⚠ Cause', en: '⚠ Cause', ar: '⚠ السبب' })}
+            </Text>
             <Text style={TolvexText.body} testID="payment-failed-cause">
               {pick(texts.cause)}
             </Text>
@@ -289,9 +291,14 @@ export function PaymentFailedPage({ reason, message }: PaymentFailedPageProps) {
 
         <FadeIn delayMs={300}>
           <View style={[styles.card, styles.solutions]} testID="payment-failed-solutions">
-            <Text style={TolvexText.h3}>💡 Solutions</Text>
+            <Text style={TolvexText.h3}>
+              {pick({ fr: '💡 Solutions', en: '💡 Solutions', ar: '💡 الحلول' })}
+            </Text>
             {texts.solutions.map((solution) => (
-              <Text key={solution.fr} style={TolvexText.body}>{`→  ${pick(solution)}`}</Text>
+              <Text
+                key={solution.fr}
+                style={TolvexText.body}
+              >{`${pick({ fr: '→', en: '→', ar: '←' })}  ${pick(solution)}`}</Text>
             ))}
           </View>
         </FadeIn>

@@ -17,7 +17,7 @@ import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick } from '../../l10n';
-import { errorText, formatXaf, receiptReference } from './payment_display';
+import { errorText, formatXaf, ltrIsolate, receiptReference } from './payment_display';
 import { ConfirmDialog, PaymentMethodLogo, RecapRow } from './payment_widgets';
 
 export interface PaymentProcessingPageProps {
@@ -240,7 +240,7 @@ function FollowedPayment({
           <RecapRow label={pick({ fr: 'Méthode', en: 'Method', ar: 'الطريقة' })} value={label} />
           <RecapRow
             label={pick({ fr: 'Ton numéro', en: 'Your number', ar: 'رقمك' })}
-            value={maskedPhone}
+            value={ltrIsolate(maskedPhone)}
           />
           <RecapRow
             label={pick({ fr: 'Référence', en: 'Reference', ar: 'المرجع' })}

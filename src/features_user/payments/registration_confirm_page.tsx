@@ -42,7 +42,7 @@ import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_ba
 import { usePick, type InlineTexts } from '../../l10n';
 import { urlLauncherProvider } from '../../platform/links';
 import { entryFeeOf, merchantCodeOf } from './payment_checks';
-import { errorText, formatXaf } from './payment_display';
+import { errorText, formatXaf, ltrIsolate } from './payment_display';
 import { FadeIn, SectionCaption } from './payment_widgets';
 
 export interface RegistrationConfirmPageProps {
@@ -145,7 +145,7 @@ export function RegistrationConfirmPage(props: RegistrationConfirmPageProps) {
         : pick({
             fr: `PROCÉDER AU PAIEMENT · ${formatXaf(entryFee)} XAF`,
             en: `PROCEED TO PAYMENT · ${formatXaf(entryFee)} XAF`,
-            ar: `المتابعة إلى الدفع · ${formatXaf(entryFee)} XAF`,
+            ar: `المتابعة إلى الدفع · ${ltrIsolate(`${formatXaf(entryFee)} XAF`)}`,
           })
       : pick({
           fr: '👥 PARRAINAGES INSUFFISANTS',
@@ -246,7 +246,10 @@ export function RegistrationConfirmPage(props: RegistrationConfirmPageProps) {
 
   return (
     <TolvexScreenBackground tint={TINT}>
-      <TolvexAppBar title="CHECKOUT" showBack />
+      <TolvexAppBar
+        title={pick({ fr: 'CHECKOUT', en: 'CHECKOUT', ar: 'إتمام التسجيل' })}
+        showBack
+      />
       <ScrollView contentContainerStyle={styles.content} testID="registration-confirm-page">
         <FadeIn>
           <Text style={TolvexText.h1}>
