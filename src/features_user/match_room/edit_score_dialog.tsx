@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { useLayoutDirection } from '../../core/i18n/layout_direction';
 import { TolvexColors, TolvexText } from '../../core/theme';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { usePick } from '../../l10n';
@@ -39,6 +40,8 @@ export interface EditScoreDialogProps {
 /** The modal in which a player corrects their own report during a dispute. */
 export function EditScoreDialog(props: EditScoreDialogProps) {
   const t = usePick();
+  // A modal is drawn outside the app's root view: it takes the language's direction itself.
+  const { direction } = useLayoutDirection();
   const [my, setMy] = useState(props.myScore);
   const [opponent, setOpponent] = useState(props.opponentScore);
   const [viaPenalties, setViaPenalties] = useState(props.viaPenalties);
@@ -88,7 +91,7 @@ export function EditScoreDialog(props: EditScoreDialogProps) {
 
   return (
     <Modal transparent animationType="fade" onRequestClose={props.onCancel} visible>
-      <View style={styles.scrim}>
+      <View style={[styles.scrim, { direction }]} testID="edit-score-scrim">
         <View style={styles.card} testID="edit-score-dialog" accessibilityViewIsModal>
           <Text style={styles.title}>
             {t({ fr: 'Corriger ton score', en: 'Edit your score', ar: 'تصحيح نتيجتك' })}

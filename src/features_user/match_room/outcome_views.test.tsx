@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { deferred, settle } from '../../../test/support/async';
@@ -210,6 +211,20 @@ describe('DisputedView', () => {
         penalty2: 3,
       }),
     );
+  });
+
+  test('in Arabic the dialog, drawn outside the root view, is laid out right to left', async () => {
+    renderScreen(<DisputedView match={match()} userId={P1} isDraughts={false} />, {
+      locale: 'ar',
+      overrides: overrides(new BehaviorSubject<JsonMap[]>([])),
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('dispute-edit-score'));
+    await settle();
+    expect(StyleSheet.flatten(screen.getByTestId('edit-score-scrim').props.style).direction).toBe(
+      'rtl',
+    );
+    expect(screen.getByText('تصحيح نتيجتك')).toBeTruthy();
   });
 
   test('a group match’s dialog has no penalty switch; a draughts match has no proof-video button', async () => {
