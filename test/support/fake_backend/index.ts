@@ -12,3 +12,5 @@ export type { FunctionHandler, FunctionRequest, FunctionResponse } from './funct
 export type { Injection, InjectionRule } from './failures';
 export type { Answer, Caller } from './http';
 export type { RealtimeMember } from './realtime';
+export { RelayService, RELAY_TOKEN_WARNING_MS } from './relay';
+export type { RelayPublication } from './relay';

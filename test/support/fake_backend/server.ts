@@ -62,6 +62,7 @@ import { FunctionsService, type FunctionHandler } from './functions';
 import { encodeBody, jsonAnswer, type Answer, type Caller, type FakeRequest } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { RealtimeService, type RealtimeMember } from './realtime';
+import { RelayService } from './relay';
 import { errorAnswer, RestService, type RpcHandler } from './rest';
 import { StorageService, type StoredObject } from './storage';
 import {
@@ -133,6 +134,8 @@ export class FakeBackend {
   private readonly realtime: RealtimeService;
   private readonly storage: StorageService;
   private readonly functions: FunctionsService;
+  /** The loopback relay of the messaging and media fakes (see relay.ts). */
+  readonly relay: RelayService;
   private dropping = false;
   private stopped = false;
   private baseUrl = '';
@@ -156,6 +159,7 @@ export class FakeBackend {
     this.realtime = new RealtimeService(this.db, this.jwtSecret, (k) => this.isApiKey(k));
     this.storage = new StorageService(this.jwtSecret);
     this.functions = new FunctionsService(this.functionHandlers);
+    this.relay = new RelayService(this.jwtSecret);
     if (options.schema) this.defineSchema(options.schema);
     this.server = createServer((request, response) => void this.onRequest(request, response));
     this.server.on('connection', (socket) => {
@@ -168,6 +172,10 @@ export class FakeBackend {
     });
     this.server.on('upgrade', (request, socket, head) => {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      if (!this.dropping && url.pathname === '/relay/v1') {
+        this.relay.handleUpgrade(request, socket, head);
+        return;
+      }
       if (this.dropping || url.pathname !== '/realtime/v1/websocket') {
         socket.destroy();
         return;
@@ -366,6 +374,7 @@ export class FakeBackend {
   dropConnections(): void {
     this.dropping = true;
     this.realtime.dropAll();
+    this.relay.dropAll();
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
   }
@@ -394,6 +403,7 @@ export class FakeBackend {
       }
     }
     this.realtime.close();
+    this.relay.close();
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }

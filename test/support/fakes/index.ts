@@ -6,3 +6,4 @@ export { createFakeSecureRandom } from './fake_secure_random';
 export { createFakeSecureStore, type FakeSecureStore } from './fake_secure_store';
 export { createFakeClipboard, type FakeClipboard } from './fake_clipboard';
 export { createFakeShare, type FakeShare } from './fake_share';
+export { createFakeMessaging, FakeRtmClient, type FakeMessaging } from './fake_messaging';
