@@ -32,7 +32,7 @@ const row = competition({
   mtn_momo_code: '  ',
 });
 
-const submitManualPayment = jest.fn<Promise<string>, [string, string, string, number]>();
+const submitManualPayment = jest.fn<Promise<string>, [string, string, string, number, string]>();
 let clipboard = createFakeClipboard();
 let launcher = createFakeUrlLauncher();
 
@@ -151,6 +151,9 @@ describe('MobileMoneyDetailsPage', () => {
       'ORANGE_MONEY',
       '+237 6 78 45 12 42',
       2500,
+      expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
     );
     expect(goes.mock.calls[0][0]).toBe('/payments/processing');
     const args = goes.mock.calls[0][1]!.extra as PaymentProcessingArgs;
@@ -184,6 +187,20 @@ describe('MobileMoneyDetailsPage', () => {
     expect(jest.mocked(reportError).mock.calls.length > 0).toBe(reported);
     expect(goes).not.toHaveBeenCalled();
     expect(enabled()).toBe(true);
+  });
+
+  test('a retry after a failure resends the same declaration id', async () => {
+    submitManualPayment.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    submitManualPayment.mockResolvedValueOnce('pay-1');
+    show();
+    await settle();
+    await typePhone('678451242');
+    fireEvent.press(submitButton());
+    await settle();
+    fireEvent.press(submitButton());
+    await settle();
+    expect(submitManualPayment).toHaveBeenCalledTimes(2);
+    expect(submitManualPayment.mock.calls[1][4]).toBe(submitManualPayment.mock.calls[0][4]);
   });
 
   test.each([

@@ -29,6 +29,7 @@ import { TolvexTextField } from '../../features_shared/widgets/tolvex_text_field
 import { usePick } from '../../l10n';
 import { clipboardProvider } from '../../platform/clipboard';
 import { urlLauncherProvider } from '../../platform/links';
+import { secureRandomProvider } from '../../platform/random';
 import {
   CheckoutRefusal,
   checkBeforeDeclaring,
@@ -73,6 +74,9 @@ export function MobileMoneyDetailsPage(props: MobileMoneyDetailsPageProps) {
   const [snackBar, showSnack] = useTolvexSnackBar();
   const [phone, setPhone] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // One declaration per visit: a retry after a lost answer resends the same id, so the backend
+  // keeps one payment.
+  const declarationId = useRef<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -132,6 +136,7 @@ export function MobileMoneyDetailsPage(props: MobileMoneyDetailsPageProps) {
         },
         competitionId,
       );
+      declarationId.current ??= container.read(secureRandomProvider).uuidV4();
       const paymentId = await container
         .read(paymentRepositoryProvider)
         .submitManualPayment(
@@ -139,6 +144,7 @@ export function MobileMoneyDetailsPage(props: MobileMoneyDetailsPageProps) {
           method.code,
           fullPhone(dialCode, phone),
           entryFeeOf(current),
+          declarationId.current,
         );
       if (!mounted.current) return;
       router.go('/payments/processing', {
