@@ -500,6 +500,22 @@ export const tests: E2eTest[] = [
       }
       await screenshot(page, 'home_filled_fr');
 
+      // The promotion opens its web page beside the app, which stays where it is.
+      // Nothing here reaches the internet: the web page is answered in place.
+      await page
+        .context()
+        .route('https://tolvex.example/**', (route) => route.fulfill({ body: 'Coupe' }));
+      const popup = page.waitForEvent('popup', { timeout: 10000 });
+      await page.getByTestId('home-promo-banner').click();
+      const opened = await popup;
+      expectEqual(
+        opened.url().replace(/\/$/, ''),
+        'https://tolvex.example/coupe',
+        'promotion link',
+      );
+      await opened.close();
+      expectEqual(new URL(page.url()).pathname, '/', 'the app page after the promotion');
+
       await scrollHome(page, 3000);
       await page.waitForTimeout(300);
       await screenshot(page, 'home_filled_fr_bottom');

@@ -1,4 +1,6 @@
-import * as Linking from 'expo-linking';
+// React Native's own Linking: on a phone it is what expo-linking calls; in the browser it opens a
+// web page in a new tab, where expo-linking's browser version would replace the app's own page.
+import { Linking } from 'react-native';
 
 import type { UrlLauncher } from './types';
 
