@@ -139,7 +139,10 @@ export class ExpiredPasswordResetCodeFailure extends AuthFailure {
   }
 }
 
-type TextKey = Exclude<keyof AppLocalizations, 'localeName'>;
+/** The catalogue entries that are plain texts (not the locale's name, not a text with a count). */
+type TextKey = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[Exclude<keyof AppLocalizations, 'localeName'>];
 
 /** Each failure class with the catalogue entry of its message. */
 const MESSAGE_KEYS: readonly (readonly [new (cause?: unknown) => AuthFailure, TextKey])[] = [
