@@ -35,6 +35,7 @@ import {
   syncQueueServiceProvider,
   type SyncSession,
 } from './sync_queue_service';
+import { deferred } from '../../../test/support/async';
 
 jest.mock('@sentry/react-native', () => ({ captureMessage: jest.fn() }));
 
@@ -162,12 +163,6 @@ function setUp(
 
 /** Lets every pending promise chain run (the fakes answer within a few microtasks). */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const storedJson = (prefs: { getString(key: string): string | null }) =>
   JSON.parse(prefs.getString(SYNC_QUEUE_KEY) ?? 'null') as
