@@ -190,19 +190,31 @@ describe('the backend configuration', () => {
     expect((run.clients[0] as unknown as { supabaseKey: string }).supabaseKey).toBe(anonKey);
   });
 
-  test('an unusable backend URL stops start-up before the app is run', async () => {
+  test('an unusable backend URL stops start-up: a plain page gives the reason, and the failure is reported', async () => {
     const run = await start({ SUPABASE_URL: 'not a url', SUPABASE_ANON_KEY: anonKey, SENTRY_DSN: testDsn });
-    expect(run.shown).toHaveLength(0);
-    expect(reporting.startedWith).toBeUndefined();
+    expect(run.shown).toHaveLength(1);
+    const Shown = run.shown[0];
+    render(<Shown />);
+    expect(screen.getByTestId('startup-failed')).toBeTruthy();
+    expect(screen.getByText("Le démarrage de l'application a échoué.")).toBeTruthy();
+    expect(screen.getByText(/Invalid supabaseUrl|URL/i)).toBeTruthy();
+    // Reporting starts after the failure, and the failure goes out once it is up.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reporting.startedWith?.dsn).toBe(testDsn);
+    await reporting.flush();
+    expect(reporting.events).toHaveLength(1);
   });
 });
 
 describe('a missing environment file', () => {
-  test('never runs the root nor starts reporting, once push set-up has finished', async () => {
+  test('never runs the root nor starts reporting, once push set-up has finished: the failure page shows', async () => {
     reporting.start(); // stands for a client left running: the failure is handed to it
     const run = await start(null);
 
-    expect(run.shown).toHaveLength(0);
+    expect(run.shown).toHaveLength(1);
+    const Shown = run.shown[0];
+    render(<Shown />);
+    expect(screen.getByTestId('startup-failed')).toBeTruthy();
     expect(run.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     expect(run.logs).toEqual(
       expect.arrayContaining([
@@ -221,7 +233,10 @@ describe('a missing environment file', () => {
     const run = await start(null, {
       deps: { env: createFakeEnvFile(text, { loaded: false }) },
     });
-    expect(run.shown).toHaveLength(0);
+    expect(run.shown).toHaveLength(1);
+    const Shown = run.shown[0];
+    render(<Shown />);
+    expect(screen.getByTestId('startup-failed')).toBeTruthy();
   });
 });
 
@@ -332,15 +347,41 @@ describe('error reporting loads after the first render', () => {
     expect(reporting.events[0].tags).toMatchObject({ flavor: 'user' });
   });
 
-  test.each([
-    ['without a reporting address', { APP_ENV: 'test' }],
-    ['after a failed start-up', { SUPABASE_URL: 'not a url', SUPABASE_ANON_KEY: anonKey, SENTRY_DSN: testDsn }],
-  ])('%s, what was reported while starting is dropped, even once a client runs', async (_label, env) => {
-    await start(env, { deps: { installErrorGuard: (report) => report(new Error('thrown while starting')) } });
+  test('without a reporting address, what was reported while starting is dropped, even once a client runs', async () => {
+    await start({ APP_ENV: 'test' }, { deps: { installErrorGuard: (report) => report(new Error('thrown while starting')) } });
     expect(reporting.startedWith).toBeUndefined();
     reporting.start();
     await reporting.flush();
     expect(reporting.events.map((e) => e.exception?.values?.[0].value)).not.toContain('thrown while starting');
+  });
+
+  test('after a failed start-up, reporting starts and sends what was reported while starting, then the failure', async () => {
+    await start(
+      { SUPABASE_URL: 'not a url', SUPABASE_ANON_KEY: anonKey, SENTRY_DSN: testDsn },
+      { deps: { installErrorGuard: (report) => report(new Error('thrown while starting')) } },
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reporting.startedWith?.dsn).toBe(testDsn);
+    await reporting.flush();
+    expect(reporting.events.map((e) => e.exception?.values?.[0].value)[0]).toBe('thrown while starting');
+    expect(reporting.events).toHaveLength(2);
+  });
+
+  test('breadcrumbs and events keep no query string of the addresses they record', async () => {
+    await start({ SENTRY_DSN: testDsn });
+    Sentry.addBreadcrumb({
+      category: 'fetch',
+      data: { url: 'https://x.supabase.co/storage/v1/object/sign/a.jpg?token=secret', method: 'GET' },
+    });
+    await reportError(
+      new Error('failed at https://x.supabase.co/rest/v1/public_profiles?username=ilike.%25awa%25'),
+      null,
+      'friend search',
+    );
+    await reporting.flush();
+    const sent = JSON.stringify(reporting.events);
+    expect(sent).toContain('/storage/v1/object/sign/a.jpg');
+    expect(sent).not.toMatch(/token=secret|awa/);
   });
 
   test('by default it waits for the app to mark its first render', async () => {

@@ -32,11 +32,14 @@ import {
   withReporting,
   type ReportingSdk,
 } from '../utils/reporting_client';
+import { scrubBreadcrumb, scrubEvent } from '../utils/report_scrubbing';
 import { SentryProviderObserver } from '../utils/sentry_provider_observer';
+import { serverClockFetch } from '../utils/server_clock';
 import { markStartup, whenFirstRendered } from '../utils/startup_marks';
 import { firebaseMessagingBackgroundHandler } from './background_messaging';
 import { sharedPreferencesProvider } from './onboarding_service';
 import { SecureLocalStorage } from './secure_local_storage';
+import { StartupFailedPage } from './startup_failed_page';
 
 type ReportingOptions = Parameters<ReportingSdk['init']>[0];
 
@@ -124,13 +127,54 @@ export async function bootstrap(options: BootstrapOptions): Promise<void> {
   };
   holdReports();
   deps.installErrorGuard(report);
+  const reporting: ReportingStart = {};
   try {
-    await startUp(deps, options.app, report, options.overrides ?? [], urgent);
+    await startUp(deps, options.app, report, options.overrides ?? [], urgent, reporting);
   } catch (error) {
     deps.log(`[bootstrap] start-up stopped: ${describe(error)}`);
-    // Reporting is not started after a failed start-up: what waited for it is dropped.
-    dropHeldReports();
-    report(error);
+    // A plain page with the reason rather than an empty screen.
+    showStartupFailure(deps, error);
+    if (reporting.started === undefined && reportingAddress(deps) !== '') {
+      // The failure waits for reporting, which start-up had not started yet: it starts now.
+      report(error);
+      reporting.started = initSentry(deps, undefined, Promise.resolve()).catch(
+        (startError: unknown) => {
+          deps.log(`[sentry] start failed: ${describe(startError)}`);
+          dropHeldReports();
+        },
+      );
+    } else {
+      // Reporting cannot start (no address known) or is starting already: what waits for it stays
+      // only in the second case.
+      if (reporting.started === undefined) dropHeldReports();
+      report(error);
+    }
+  }
+}
+
+/** The reporting address of the environment file, or '' (none, or the file unreadable). */
+function reportingAddress(deps: BootstrapDeps): string {
+  try {
+    const userDsn = (deps.env.get('SENTRY_DSN_USER') ?? '').trim();
+    return userDsn !== '' ? userDsn : (deps.env.get('SENTRY_DSN') ?? '').trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Whether start-up has started error reporting (so that a failure does not start it twice). */
+interface ReportingStart {
+  started?: Promise<void>;
+}
+
+function showStartupFailure(deps: BootstrapDeps, error: unknown): void {
+  const reason = describe(error);
+  try {
+    deps.runApp(function StartupFailed() {
+      return createElement(StartupFailedPage, { reason });
+    });
+  } catch (showError) {
+    deps.log(`[bootstrap] the start-up failure page could not be shown: ${describe(showError)}`);
   }
 }
 
@@ -140,6 +184,7 @@ async function startUp(
   report: (error: unknown) => void,
   appOverrides: readonly Override[],
   urgent: Promise<void>,
+  reporting: ReportingStart,
 ): Promise<void> {
   FlavorConfig.init();
 
@@ -158,7 +203,7 @@ async function startUp(
   ]);
   markStartup('session restored');
 
-  initSentry(deps, binder, urgent).catch((error: unknown) => {
+  reporting.started = initSentry(deps, binder, urgent).catch((error: unknown) => {
     deps.log(`[sentry] start failed: ${describe(error)}`);
     dropHeldReports();
     report(error);
@@ -211,6 +256,8 @@ async function initSupabase(deps: BootstrapDeps, preferences: PreferenceStore): 
   // The session left in the preferences by an earlier version must be in place before it is restored.
   await storage.initialize();
   const client = deps.createSupabaseClient(url, key, {
+    // Every answer's Date header tells the backend's clock (see server_clock).
+    global: { fetch: serverClockFetch((input, init) => globalThis.fetch(input, init)) },
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
@@ -339,6 +386,9 @@ async function initSentry(
     dsn,
     environment: deps.env.get('APP_ENV') ?? 'development',
     tracesSampleRate: 0.2,
+    // Addresses keep no query string: signed storage URLs carry their token, searches what was typed.
+    beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
+    beforeSend: (event) => scrubEvent(event),
   });
   const Sentry = await loadReportingSdk();
   const config = FlavorConfig.instance;
