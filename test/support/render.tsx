@@ -40,6 +40,8 @@ export interface RenderScreenOptions {
   locale?: 'fr' | 'en' | 'ar';
   /** What the preference store holds at the start. */
   prefs?: Record<string, PreferenceValue>;
+  /** The preference store itself, when the test prepares it (then `prefs` and `locale` are unused). */
+  preferences?: FakePreferenceStore;
   /**
    * Shows the screen as the one page of a router at this location, so that it can navigate (the
    * locations it opens show the router's page for unknown locations) and its back controls work.
@@ -92,10 +94,12 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
   let prefs: FakePreferenceStore | undefined;
   let container = options.container;
   if (!container) {
-    prefs = createFakePreferenceStore({
-      ...(options.locale ? { [APP_LOCALE_KEY]: options.locale } : {}),
-      ...options.prefs,
-    });
+    prefs =
+      options.preferences ??
+      createFakePreferenceStore({
+        ...(options.locale ? { [APP_LOCALE_KEY]: options.locale } : {}),
+        ...options.prefs,
+      });
     container = createContainer({
       overrides: [
         sharedPreferencesProvider.overrideWithValue(prefs),
