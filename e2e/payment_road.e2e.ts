@@ -218,7 +218,7 @@ async function declarePayment(
   }
   const id = String(row.id);
   await expectText(page, `TOLVEX-${id.slice(0, 8).toUpperCase()}`);
-  await expectText(page, '\u2066+237 ••• •• •• 42\u2069');
+  await expectText(page, '\u200E\u2066+237 ••• •• •• 42\u2069');
   await shot('processing');
   return id;
 }

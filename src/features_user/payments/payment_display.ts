@@ -176,8 +176,10 @@ export function errorText(error: unknown): string {
 
 /**
  * Text kept left to right inside a right-to-left line (an amount with its grouped digits, a phone
- * number), so Arabic never reorders "2 500 XAF" into "XAF 500 2".
+ * number), so Arabic never reorders "2 500 XAF" into "XAF 500 2". The isolate keeps it whole inside
+ * a sentence; the left-to-right mark before it gives a text standing alone (a phone number made of
+ * digits and bullets only) its direction, where the browser judges by the first strong character.
  */
 export function ltrIsolate(text: string): string {
-  return `\u2066${text}\u2069`;
+  return `\u200E\u2066${text}\u2069`;
 }

@@ -125,9 +125,11 @@ describe('PaymentHistoryPage', () => {
     ]);
     await settle();
     expect(screen.getByTestId('payment-history-amount-a').props.children).toBe(
-      `\u2066- 5${G}000\u2069`,
+      `\u200E\u2066- 5${G}000\u2069`,
     );
-    expect(screen.getByTestId('payment-history-amount-c').props.children).toBe('\u2066— 0\u2069');
+    expect(screen.getByTestId('payment-history-amount-c').props.children).toBe(
+      '\u200E\u2066— 0\u2069',
+    );
     expect(screen.getByTestId('payment-history-net-amount').props.children).toBe(`-5${G}000 XAF`);
     expect(
       within(screen.getByTestId('payment-history-card-a')).getByText(
@@ -183,7 +185,7 @@ describe('PaymentHistoryPage', () => {
     for (const id of ['claimed', 'paid', 'other'])
       expect(screen.queryByTestId(`payout-claim-${id}`)).toBeNull();
     expect(screen.getByText('Gain · rang 1')).toBeTruthy();
-    expect(screen.getAllByText(`\u2066+ 75${G}000 XAF\u2069`)).toHaveLength(4);
+    expect(screen.getAllByText(`\u200E\u2066+ 75${G}000 XAF\u2069`)).toHaveLength(4);
   });
 
   async function openClaim() {

@@ -113,7 +113,7 @@ describe('PaymentProcessingPage', () => {
     const { goes } = show();
     await emit(row());
     expect(screen.getByText('EN ATTENTE DE VALIDATION')).toBeTruthy();
-    expect(screen.getByText('\u2066+237 ••• •• •• 42\u2069')).toBeTruthy();
+    expect(screen.getByText('\u200E\u2066+237 ••• •• •• 42\u2069')).toBeTruthy();
     expect(screen.getByText('5 000 XAF')).toBeTruthy();
     expect(screen.getByTestId('payment-processing-reference').props.children).toBe(
       'TOLVEX-3F9A0C1E',
