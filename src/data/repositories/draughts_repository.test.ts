@@ -131,10 +131,10 @@ describe('draughtsActiveGameProvider', () => {
     // Game 1 active again and game 2 over: the active one wins whatever its number.
     backend.update('draughts_games', { id: first.id }, { status: 'active' });
     backend.update('draughts_games', { id: second.id }, { status: 'draw' });
-    await seen.until((row) => row?.id === first.id && row.isActive, 'the active first game');
+    await seen.until((row) => row?.id === first.id && row?.isActive === true, 'the active first game');
     // Neither active: the game with the highest number.
     backend.update('draughts_games', { id: first.id }, { status: 'black_won' });
-    await seen.until((row) => row?.id === second.id && !row.isActive, 'the last game');
+    await seen.until((row) => row?.id === second.id && row?.isActive === false, 'the last game');
     seen.stop();
   });
 
