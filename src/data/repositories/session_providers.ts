@@ -119,8 +119,12 @@ export const signOutProvider = provider<() => Promise<void>>(
         }
       }
     }
-    await auth.signOut();
-    ref.invalidate(currentProfileProvider);
+    try {
+      await auth.signOut();
+    } finally {
+      // The local session ends even when the backend's sign-out fails: the profile follows it.
+      ref.invalidate(currentProfileProvider);
+    }
   },
   { keepAlive: true },
 );

@@ -315,21 +315,19 @@ describe('signOutProvider', () => {
     expect(secure.values.has(cacheKey(id))).toBe(true);
   });
 
-  test('a failed sign-out reaches the caller and the profile is left as it was', async () => {
+  test.each([
+    ['fails', { respond: { status: 500, body: { message: 'Database error' } } }],
+    ['cannot be reached (offline)', { drop: true }],
+  ])('when the backend %s, sign-out reaches the caller, and the session and profile end here all the same', async (_label, failure) => {
     const { id, email } = player();
     const { container: c } = setUp();
     const shown = recordProfiles(c);
     await c.read(authRepositoryProvider).signInWithEmail(email, 'secret-123');
     await until(() => shown.at(-1)?.id === id, 'the profile');
-    const fetches = profileRequests();
-    backend.inject({
-      path: '/auth/v1/logout',
-      respond: { status: 500, body: { message: 'Database error' } },
-    });
+    backend.inject({ path: '/auth/v1/logout', ...failure });
     await expect(c.read(signOutProvider)()).rejects.toBeTruthy();
     await flushMicrotasks();
-    expect(c.read(currentSessionProvider)?.user.id).toBe(id);
-    expect(c.read(currentProfileProvider).value?.id).toBe(id);
-    expect(profileRequests()).toBe(fetches);
+    expect(c.read(currentSessionProvider)).toBeNull();
+    await until(() => shown.at(-1) === null, 'the signed-out profile');
   });
 });
