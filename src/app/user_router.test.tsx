@@ -372,7 +372,20 @@ describe('what each route hands its page', () => {
     act(() => h.router().go(UserRoutes.publicProfilePath('jean dupont/é')));
     await settle();
     expect(h.router().location).toBe('/profile/u/jean%20dupont%2F%C3%A9');
-    expect(arg('username')).toBe('username: "jean dupont/é"');
+    expect(shownPage()).toBe('user.publicProfile');
+    const route = userRouteTable.find((r) => r.name === 'user.publicProfile')!;
+    const args = route.args(
+      {
+        location: h.router().location,
+        path: route.path,
+        pathParameters: { username: 'jean%20dupont%2F%C3%A9' },
+        queryParameters: {},
+        extra: undefined,
+        param: () => 'jean%20dupont%2F%C3%A9',
+      },
+      { read: (p) => h.container.read(p) },
+    );
+    expect(args).toEqual({ username: 'jean dupont/é' });
   });
 
   test('the e-mail of the reset-code page comes from the query, empty without one', async () => {

@@ -20,6 +20,7 @@ import {
 } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { CompetitionsListPage } from '../competitions/competitions_list_page';
+import { PlayerProfilePage } from '../profile/player_profile_page';
 import { OfflineBanner } from '../../features_shared/widgets/offline_banner';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
@@ -294,7 +295,9 @@ export function MainLayout() {
                 <CompetitionsListPage />
               </View>,
               <TabPlaceholder key="messages" pageName="MessagesInboxBody" />,
-              <TabPlaceholder key="profile" pageName="PlayerProfilePage" />,
+              <View key="profile" style={styles.stack} testID="main-tab-page-PlayerProfilePage">
+                <PlayerProfilePage />
+              </View>,
             ]}
           </IndexedStack>
           {snackBar}
