@@ -194,16 +194,42 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
   }),
   plain('/profile/edit', 'profileEdit', 'EditProfilePage'),
   plain('/profile/delete', 'profileDelete', 'DeleteAccountPage'),
-  plain('/profile/match-history', 'matchHistory', 'MatchHistoryPage'),
+  defineRoute({
+    path: '/profile/match-history',
+    name: 'user.matchHistory',
+    pageName: 'MatchHistoryPage',
+    page: lazyPage(() =>
+      import('../features_user/profile/match_history_page').then((m) => m.MatchHistoryPage),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/profile/u/:username',
     name: 'user.publicProfile',
     pageName: 'PublicProfilePage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/profile/public_profile_page').then((m) => m.PublicProfilePage),
+    ),
     args: (m) => ({ username: safeDecode(m.param('username')) }),
   }),
-  plain('/friends', 'friends', 'FriendsPage'),
-  plain('/friends/search', 'friendsSearch', 'FriendsSearchPage'),
+  defineRoute({
+    path: '/friends',
+    name: 'user.friends',
+    pageName: 'FriendsPage',
+    page: lazyPage(() =>
+      import('../features_user/profile/friends_page').then((m) => m.FriendsPage),
+    ),
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/friends/search',
+    name: 'user.friendsSearch',
+    pageName: 'FriendsSearchPage',
+    page: lazyPage(() =>
+      import('../features_user/profile/friends_search_page').then((m) => m.FriendsSearchPage),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/competitions/:id/register/confirm',
     name: 'user.registrationConfirm',
@@ -234,7 +260,13 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
   plain('/messages', 'messagesInbox', 'MessagesInboxPage'),
   plain('/notifications', 'notifications', 'NotificationsPage'),
   plain('/admin-messages', 'adminMessages', 'AdminMessagesPage'),
-  plain('/about', 'about', 'AboutPage'),
+  defineRoute({
+    path: '/about',
+    name: 'user.about',
+    pageName: 'AboutPage',
+    page: lazyPage(() => import('../features_user/profile/about_page').then((m) => m.AboutPage)),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/recording/error',
     name: 'user.recordingError',
