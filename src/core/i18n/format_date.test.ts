@@ -20,3 +20,17 @@ describe('formatDate', () => {
     expect(formatDate(new Date('nope'), 'HH:mm')).toBe('');
   });
 });
+
+describe('formatDate in a zone with daylight saving', () => {
+  const saved = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = saved;
+  });
+
+  it('prints the UTC wall clock on both sides of a change', () => {
+    process.env.TZ = 'Europe/Paris';
+    // Clocks went forward at 01:00 UTC on 2026-03-29.
+    expect(formatDate(new Date('2026-03-29T00:30:00Z'), 'HH:mm', { timeZone: 'utc' })).toBe('00:30');
+    expect(formatDate(new Date('2026-03-29T01:30:00Z'), 'HH:mm', { timeZone: 'utc' })).toBe('01:30');
+  });
+});

@@ -32,9 +32,18 @@ export function formatDate(
   if (Number.isNaN(instant.getTime())) return '';
   const locale = LOCALES[options.language ?? 'fr'] ?? fr;
   if (options.timeZone === 'utc') {
-    // date-fns formats wall-clock fields; shift the instant so its local fields read as UTC.
-    const shifted = new Date(instant.getTime() + instant.getTimezoneOffset() * 60_000);
-    return format(shifted, pattern, { locale });
+    // date-fns formats wall-clock fields: build a local date whose fields are the UTC ones (a plain
+    // offset shift would be an hour off across a daylight-saving change).
+    const asUtc = new Date(
+      instant.getUTCFullYear(),
+      instant.getUTCMonth(),
+      instant.getUTCDate(),
+      instant.getUTCHours(),
+      instant.getUTCMinutes(),
+      instant.getUTCSeconds(),
+      instant.getUTCMilliseconds(),
+    );
+    return format(asUtc, pattern, { locale });
   }
   return format(instant, pattern, { locale });
 }
