@@ -184,6 +184,7 @@ async function declarePayment(
   await waitForPath(page, `/competitions/${competitionId}/register/confirm`);
   await page.getByTestId('registration-confirm-breakdown').waitFor({ timeout: 15000 });
   await page.getByTestId('registration-confirm-rules').click();
+  await page.waitForTimeout(600); // the summary and the prize card fade in
   await shot('confirm');
   await page.getByTestId('registration-confirm-submit').click();
 
