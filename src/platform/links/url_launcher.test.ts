@@ -1,23 +1,21 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import { urlLauncher } from './url_launcher';
-
-jest.mock('expo-linking', () => ({ openURL: jest.fn() }));
-
-const openURL = Linking.openURL as jest.MockedFunction<typeof Linking.openURL>;
 
 describe('urlLauncher', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('hands the address to the platform and reports that it was taken', async () => {
-    openURL.mockResolvedValueOnce(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
     await expect(urlLauncher.openUrl('tel:%23150*1%23')).resolves.toBe(true);
     expect(openURL).toHaveBeenLastCalledWith('tel:%23150*1%23');
   });
 
   test('a refusal is false, and only the scheme reaches the log', async () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    openURL.mockRejectedValueOnce(new Error('No activity found to handle tel:+237699999999'));
+    jest
+      .spyOn(Linking, 'openURL')
+      .mockRejectedValueOnce(new Error('No activity found to handle tel:+237699999999'));
     await expect(urlLauncher.openUrl('tel:+237699999999')).resolves.toBe(false);
     expect(debug).toHaveBeenCalledTimes(1);
     expect(String(debug.mock.calls[0][0])).toContain('tel');
