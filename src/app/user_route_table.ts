@@ -174,14 +174,16 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/chat/match/:id',
     name: 'user.matchChat',
     pageName: 'ChatPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() => import('../features_user/chat/chat_page').then((m) => m.ChatPage)),
     args: (m) => ({ matchId: m.param('id') }),
   }),
   defineRoute({
     path: '/chat/friend/:friendshipId',
     name: 'user.friendChat',
     pageName: 'FriendChatPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/chat/friend_chat_page').then((m) => m.FriendChatPage),
+    ),
     args: (m) => ({ friendshipId: m.param('friendshipId') }),
   }),
   plain('/streams', 'liveStreams', 'LiveStreamsPage'),
@@ -257,7 +259,15 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     },
   }),
   plain('/settings', 'settings', 'SettingsPage'),
-  plain('/messages', 'messagesInbox', 'MessagesInboxPage'),
+  defineRoute({
+    path: '/messages',
+    name: 'user.messagesInbox',
+    pageName: 'MessagesInboxPage',
+    page: lazyPage(() =>
+      import('../features_user/chat/messages_inbox_page').then((m) => m.MessagesInboxPage),
+    ),
+    args: () => ({}),
+  }),
   plain('/notifications', 'notifications', 'NotificationsPage'),
   plain('/admin-messages', 'adminMessages', 'AdminMessagesPage'),
   defineRoute({

@@ -327,7 +327,7 @@ describe('what each route hands its page', () => {
       },
     ],
     ['/payouts/kyc', 'user.payoutKyc', { pendingAmount: 'pendingAmount: 0' }],
-    ['/chat/friend/f-7', 'user.friendChat', { friendshipId: 'friendshipId: "f-7"' }],
+    ['/streams/watch/w-7', 'user.watchStream', { matchId: 'matchId: "w-7"' }],
   ])('%s without an extra', async (location, name, expected) => {
     const h = await start(signedIn);
     act(() => h.router().go(location));

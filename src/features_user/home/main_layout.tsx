@@ -1,8 +1,8 @@
 import { useContext, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useBackInterceptor, useCurrentRoute } from '../../core/router/router_view';
+import { useBackInterceptor } from '../../core/router/router_view';
 import { realtimeResumeServiceProvider } from '../../core/services/foreground_resume_service';
 import { networkStatusServiceProvider } from '../../core/services/network_status_service';
 import { syncQueueServiceProvider } from '../../core/services/sync_queue_service';
@@ -12,13 +12,13 @@ import {
   toBoxShadow,
   TolvexColors,
   TolvexFontFamily,
-  TolvexText,
   buildTextStyle,
   useTolvexTheme,
   withOpacity,
   type TolvexIconComponent,
 } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
+import { InboxComposeAction, MessagesInboxBody } from '../chat/messages_inbox_page';
 import { CompetitionsListPage } from '../competitions/competitions_list_page';
 import { PlayerProfilePage } from '../profile/player_profile_page';
 import { OfflineBanner } from '../../features_shared/widgets/offline_banner';
@@ -192,36 +192,6 @@ function IndexedStack({ index, children }: { index: number; children: readonly R
 }
 
 /**
- * Stands in a tab for a page not built yet, with the placeholder pages' look: the route it is on,
- * the page it will be, and the location.
- */
-function TabPlaceholder({ pageName }: { pageName: string }) {
-  const route = useCurrentRoute();
-  return (
-    <ScrollView contentContainerStyle={styles.placeholder} testID={`main-tab-page-${pageName}`}>
-      <Text style={TolvexText.h2} testID="route-placeholder-name">
-        {route?.name ?? ''}
-      </Text>
-      <Text style={TolvexText.bodyMuted}>{pageName}</Text>
-      <Text style={TolvexText.monoSmall}>{route?.location ?? ''}</Text>
-    </ScrollView>
-  );
-}
-
-/** Holds the messages tab's compose action in the top bar until the inbox provides it. */
-function ComposeActionPlaceholder() {
-  return (
-    <View
-      testID="main-compose-action"
-      accessibilityLabel="InboxComposeAction"
-      style={styles.composeAction}
-    >
-      <TolvexIcons.edit size={22} color={TolvexColors.dimText} />
-    </View>
-  );
-}
-
-/**
  * The signed-in shell: the top bar, the offline banner, the four main tabs and the navigation bar.
  * While it is shown it keeps the foreground refresh, the network status service and the offline
  * write queue in use; those live on afterwards, for the rest of the run.
@@ -275,7 +245,7 @@ export function MainLayout() {
       <TolvexAppBar
         title={pick(titleForIndex(selected))}
         showBack
-        actions={selected === MainTab.messages ? [<ComposeActionPlaceholder key="compose" />] : []}
+        actions={selected === MainTab.messages ? [<InboxComposeAction key="compose" />] : []}
       />
       <SafeAreaInsetsContext.Provider value={bodyInsets}>
         <View style={styles.body} testID="main-layout-body">
@@ -294,7 +264,9 @@ export function MainLayout() {
               >
                 <CompetitionsListPage />
               </View>,
-              <TabPlaceholder key="messages" pageName="MessagesInboxBody" />,
+              <View key="messages" style={styles.stack} testID="main-tab-page-MessagesInboxBody">
+                <MessagesInboxBody />
+              </View>,
               <View key="profile" style={styles.stack} testID="main-tab-page-PlayerProfilePage">
                 <PlayerProfilePage />
               </View>,
@@ -314,8 +286,6 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   tabShown: { opacity: 1, zIndex: 1, pointerEvents: 'auto' },
   tabHidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
-  placeholder: { padding: 24, gap: 8 },
-  composeAction: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   navBar: {
     flexDirection: 'row',
     backgroundColor: withOpacity(NAV_BAR_BACKGROUND, 0.92),
