@@ -42,9 +42,11 @@ import { currentSessionProvider } from '../../src/features_shared/auth_common/se
 import type { PreferenceValue } from '../../src/platform/preferences/types';
 import { secureStoreProvider } from '../../src/platform/secure_store';
 import {
+  APP_TABLE_COLUMNS,
   createTestClient,
   type FakeBackend,
   type FakeBackendSchema,
+  type TableColumns,
   type TableDefinition,
   type ViewDefinition,
 } from './fake_backend';
@@ -79,6 +81,7 @@ function appTables(now: (() => string) | undefined) {
   const id = () => randomUUID();
   return {
     admin_chat_messages: { defaults: { id } },
+    app_config: { primaryKey: ['key'] },
     calls: { defaults: { id, ...stamp('created_at') } },
     chat_channels: {
       unique: [['type', 'match_id']],
@@ -95,6 +98,7 @@ function appTables(now: (() => string) | undefined) {
     },
     competitions: {},
     competition_registrations: { primaryKey: ['competition_id', 'player_id'] },
+    draughts_games: { defaults: { id, ...stamp('created_at') } },
     friendships: { defaults: { id, status: 'pending', ...stamp('created_at') } },
     group_memberships: {},
     groups: {},
@@ -122,6 +126,26 @@ const APP_VIEWS = {
   public_profiles: { from: 'profiles', columns: PUBLIC_PROFILE_COLUMNS.split(', ') },
 } satisfies Record<string, ViewDefinition>;
 
+/**
+ * Each app table with its declared columns and types (fake_backend/schema.ts): a write naming
+ * another column fails with PGRST204, a REST write or filter with a malformed uuid with 22P02.
+ */
+function typedAppTables(now: (() => string) | undefined): Record<string, TableDefinition> {
+  const tables: Record<string, TableDefinition> = appTables(now);
+  const columns: Record<string, TableColumns> = APP_TABLE_COLUMNS;
+  return Object.fromEntries(
+    Object.entries(tables).map(([name, definition]) => {
+      const declared = columns[name];
+      return [
+        name,
+        declared
+          ? { ...definition, columns: Object.keys(declared), types: { ...declared } }
+          : definition,
+      ];
+    }),
+  );
+}
+
 export type AppTable = keyof ReturnType<typeof appTables>;
 export type AppView = keyof typeof APP_VIEWS;
 
@@ -134,7 +158,7 @@ export function appSchema(
   relations: readonly (AppTable | AppView)[],
   options: AppSchemaOptions = {},
 ): FakeBackendSchema {
-  const tables: Record<string, TableDefinition> = appTables(options.now);
+  const tables: Record<string, TableDefinition> = typedAppTables(options.now);
   const views: Record<string, ViewDefinition> = APP_VIEWS;
   const schema: Required<FakeBackendSchema> = { tables: {}, views: {} };
   for (const name of relations) {

@@ -159,7 +159,7 @@ describe('sending texts', () => {
       ['salut Ben', ana.id, 'text'],
     ]);
     const row = messagesOf(channelId)[1];
-    expect(Object.keys(row).slice(0, 4)).toEqual(['channel_id', 'sender_id', 'content', 'type']);
+    expect(row).toMatchObject({ channel_id: channelId, sender_id: ana.id, type: 'text' });
   });
 
   test.each([

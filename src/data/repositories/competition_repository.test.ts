@@ -259,7 +259,9 @@ describe('myRegisteredCompetitionIdsProvider and registerSelfFree', () => {
 
     await new CompetitionRepository(client).registerSelfFree(d);
     await eventually(() => seen.values[seen.values.length - 1].has(d), 'the new registration');
-    expect(backend.rows('competition_registrations')).toContainEqual({ competition_id: d, player_id: userId, status: 'confirmed' });
+    expect(backend.rows('competition_registrations')).toContainEqual(
+      expect.objectContaining({ competition_id: d, player_id: userId, status: 'confirmed' }),
+    );
     await eventually(
       () => prefs.getString(`tolvex.cache.my_registered_comps.${userId}`) === JSON.stringify([{ id: b }, { id: d }]),
       'the write-back',

@@ -175,7 +175,7 @@ describe('MatchRepository writes', () => {
     await repoOf(ben.client).setTeamName(isPlayer1, id as string, '  FC Douala  ');
     const row = matchRow(id as string);
     expect(row[column]).toBe('FC Douala');
-    expect(row[isPlayer1 ? 'player2_team_name' : 'player1_team_name']).toBeUndefined();
+    expect(row[isPlayer1 ? 'player2_team_name' : 'player1_team_name'] ?? null).toBeNull();
   });
 
   test('markInProgress sets the status and the start time now; flagDisputed sets disputed', async () => {

@@ -55,7 +55,7 @@ describe('submitManualPayment', () => {
     expect(rows).toHaveLength(1);
     const { id: storedId, created_at: _createdAt, ...written } = rows[0];
     expect(storedId).toBe(id);
-    expect(written).toEqual({
+    expect(written).toMatchObject({
       user_id: userId,
       competition_id: competitionId,
       amount_local: 1500,
@@ -66,10 +66,15 @@ describe('submitManualPayment', () => {
       payer_phone: '+237 690123456',
       status: 'awaiting_admin',
     });
-    expect(Object.keys(written)).toEqual([
-      'user_id', 'competition_id', 'amount_local', 'currency', 'provider', 'provider_method',
-      'payer_method', 'payer_phone', 'status',
-    ]);
+    // Nothing else is written: the other columns keep their defaults.
+    const others = Object.entries(written).filter(
+      ([key]) =>
+        ![
+          'user_id', 'competition_id', 'amount_local', 'currency', 'provider', 'provider_method',
+          'payer_method', 'payer_phone', 'status',
+        ].includes(key),
+    );
+    expect(others.every(([, value]) => value === null)).toBe(true);
   });
 
   test('signed out it is a state error and nothing is written; a refusal is the backend error', async () => {

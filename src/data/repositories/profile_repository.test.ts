@@ -158,15 +158,16 @@ describe('usernameExists', () => {
 describe('writes', () => {
   test('create inserts the record and returns the stored row', async () => {
     const { client } = await signedInPlayer();
+    const createdId = randomUUID();
     const profile = new Profile({
-      id: 'u-created',
+      id: createdId,
       username: 'created',
       countryCode: 'SN',
       stats: { wins: 1 },
     });
     const stored = await new ProfileRepository(client, files).create(profile);
     expect(stored.equals(profile)).toBe(true);
-    expect(backend.rows('profiles').find((r) => r.id === 'u-created')).toMatchObject({
+    expect(backend.rows('profiles').find((r) => r.id === createdId)).toMatchObject({
       username: 'created',
       avatar_color: '#4C7AFF',
       stats: { wins: 1 },
@@ -175,7 +176,7 @@ describe('writes', () => {
 
   test('create of a taken username fails with the backend error', async () => {
     const { client } = await signedInPlayer();
-    const clash = new Profile({ id: 'u-clash', username: 'Kofi', countryCode: 'CI' });
+    const clash = new Profile({ id: randomUUID(), username: 'Kofi', countryCode: 'CI' });
     await expect(new ProfileRepository(client, files).create(clash)).rejects.toMatchObject({
       code: '23505',
       message: expect.stringContaining('username'),

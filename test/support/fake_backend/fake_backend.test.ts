@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
+import { appSchema } from '../backend_fixture';
 import {
+  APP_TABLE_COLUMNS,
   authErrorAnswer,
   closeTestClient,
   createMemoryStorage,
@@ -1030,5 +1033,44 @@ describe('failure injection', () => {
     expect((await writer.from('items').insert({ id: 1001.5, name: 'after' })).error).toBeNull();
     await waitFor(() => inserted.length === 1);
     expect(inserted[0]).toMatchObject({ id: 1001.5, name: 'after' });
+  });
+});
+
+describe('the app schema', () => {
+  let typed: FakeBackend;
+  let client: SupabaseClient;
+  beforeAll(async () => {
+    typed = await startFakeBackend({
+      schema: appSchema(['matches', 'chat_messages', 'chat_channels', 'friendships']),
+    });
+    client = createTestClient(typed);
+  });
+  afterAll(() => typed.stop());
+
+  test.each([
+    ['an insert', () => client.from('matches').insert({ id: randomUUID(), stauts: 'ready' })],
+    ['an update', () => client.from('matches').update({ room_cod: 'AB' }).eq('id', randomUUID())],
+  ])('%s naming an unknown column answers PGRST204', async (_label, write) => {
+    const { error } = await write();
+    expect(error).toMatchObject({ code: 'PGRST204' });
+    expect(typed.rows('matches')).toEqual([]);
+  });
+
+  test.each([
+    ['an inserted id', () => client.from('chat_messages').insert({ id: 'm-1', content: 'x' })],
+    ['an updated id', () => client.from('matches').update({ winner_id: 'ana' }).eq('id', randomUUID())],
+    ['an eq filter', () => client.from('matches').select('*').eq('player1_id', 'ana')],
+    ['an in filter', () => client.from('matches').select('*').in('id', [randomUUID(), 'x,y'])],
+  ])('a malformed uuid in %s answers 22P02', async (_label, request) => {
+    const { error } = await request();
+    expect(error).toMatchObject({ code: '22P02', message: expect.stringContaining('type uuid') });
+  });
+
+  test("well-formed rows pass, every declared column is present, and a test's own seed is not type-checked", async () => {
+    const id = randomUUID();
+    const { error } = await client.from('matches').insert({ id, status: 'pending' });
+    expect(error).toBeNull();
+    expect(Object.keys(typed.rows('matches')[0])).toEqual(Object.keys(APP_TABLE_COLUMNS.matches));
+    expect(() => typed.seed('matches', { id: 'seeded-by-a-test' })).not.toThrow();
   });
 });

@@ -14,3 +14,5 @@ export type { Answer, Caller } from './http';
 export type { RealtimeMember } from './realtime';
 export { RelayService, RELAY_TOKEN_WARNING_MS } from './relay';
 export type { RelayPublication } from './relay';
+export { APP_TABLE_COLUMNS, fitsType } from './schema';
+export type { AppTableName, ColumnType, TableColumns } from './schema';

@@ -626,6 +626,26 @@ function childPath(path: string, node: EmbedNode): string {
   return path ? `${path}.${embedKey(node)}` : embedKey(node);
 }
 
+/** The operators whose value is compared with the column as a value of the column's type. */
+const TYPED_OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in']);
+
+/** A filter comparing a typed column (a uuid one) with a text of another form fails with 22P02. */
+function checkFilterValue(
+  db: Database,
+  relation: string,
+  leaf: Extract<Condition, { kind: 'leaf' }>,
+): void {
+  if (!TYPED_OPERATORS.has(leaf.op) || leaf.path.json.length > 0) return;
+  const values =
+    leaf.op === 'in'
+      ? splitTopLevel(leaf.value.replace(/^\(|\)$/g, '')).map((v) => unquote(v.trim()))
+      : [leaf.value];
+  for (const value of values) {
+    if (value === '' && leaf.op === 'in') continue;
+    db.checkValue(relation, leaf.path.column, value);
+  }
+}
+
 function checkColumn(db: Database, relation: string, path: ColumnPath): void {
   const declared = db.relation(relation)?.columns;
   if (declared && !declared.includes(path.column)) {
@@ -668,8 +688,9 @@ function evaluateRows(
   const conditions = applyFilters ? (plan.filters.get(path) ?? []) : [];
   for (const condition of conditions)
     forEachLeaf(condition, (leaf) => {
-      if (!embeds.some((e) => embedKey(e) === leaf.path.column))
-        checkColumn(db, relation, leaf.path);
+      if (embeds.some((e) => embedKey(e) === leaf.path.column)) return;
+      checkColumn(db, relation, leaf.path);
+      checkFilterValue(db, relation, leaf);
     });
   const kept: Evaluated[] = [];
   for (const row of rows) {
@@ -1026,6 +1047,7 @@ export class RestService {
     ) {
       throw new PgError({ code: 'PGRST102', message: 'Empty or invalid json' });
     }
+    for (const row of rows as Row[]) this.checkValues(relation, row);
     const prefs = preferences(request);
     const columns = request.query.get('columns');
     const onConflict = request.query.get('on_conflict');
@@ -1040,10 +1062,19 @@ export class RestService {
     return this.representation(relation, request, 201, written);
   }
 
+  /** Each value given to a typed column has its type's form (a uuid column, a uuid). */
+  private checkValues(relation: string, row: Row): void {
+    for (const [column, value] of Object.entries(row)) this.db.checkValue(relation, column, value);
+  }
+
   private matcher(relation: string, request: FakeRequest): (row: Row) => boolean {
     const plan = parsePlan(request.query);
     const conditions = plan.filters.get('') ?? [];
-    for (const c of conditions) forEachLeaf(c, (leaf) => checkColumn(this.db, relation, leaf.path));
+    for (const c of conditions)
+      forEachLeaf(c, (leaf) => {
+        checkColumn(this.db, relation, leaf.path);
+        checkFilterValue(this.db, relation, leaf);
+      });
     return (row) => conditions.every((c) => evaluate(c, row, () => undefined) === true);
   }
 
@@ -1052,6 +1083,7 @@ export class RestService {
     if (patch === null || typeof patch !== 'object' || Array.isArray(patch)) {
       throw new PgError({ code: 'PGRST102', message: 'Empty or invalid json' });
     }
+    this.checkValues(relation, patch as Row);
     const where = this.matcher(relation, request);
     const written = this.write(request, (tx) => tx.update(relation, where, patch as Row));
     return this.representation(relation, request, 200, written);

@@ -5,6 +5,8 @@
  * of a committed transaction go to the change listeners (the realtime side) in commit order.
  */
 
+import { fitsType, type ColumnType } from './schema';
+
 export type Row = Record<string, unknown>;
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -37,6 +39,11 @@ export interface TableDefinition {
   columns?: string[];
   /** What the change stream carries as the old row of updates and deletes: the key (default) or all. */
   replicaIdentity?: 'default' | 'full';
+  /**
+   * Column types (see schema.ts). A REST write or filter giving a uuid column a text that is no
+   * uuid fails with 22P02, as PostgreSQL does; the test's own `seed` and `insert` are not checked.
+   */
+  types?: Record<string, ColumnType>;
 }
 
 export interface ViewDefinition {
@@ -77,6 +84,7 @@ export interface ResolvedTable {
   notNull: Set<string>;
   columns: string[] | null;
   replicaIdentity: 'default' | 'full';
+  types: Record<string, ColumnType>;
 }
 
 export interface ResolvedView {
@@ -393,6 +401,7 @@ export class Database {
       notNull: new Set([...primaryKey, ...(definition.notNull ?? [])]),
       columns: definition.columns ?? null,
       replicaIdentity: definition.replicaIdentity ?? 'default',
+      types: definition.types ?? {},
     };
     this.relations.set(name, table);
     this.data.set(name, []);
@@ -494,6 +503,24 @@ export class Database {
         });
       }
     }
+  }
+
+  /** The declared type of a column of a table, or of the table a view reads. */
+  columnType(relationName: string, column: string): ColumnType | undefined {
+    const relation = this.relations.get(relationName);
+    if (!relation) return undefined;
+    if (relation.kind === 'view') return this.columnType(relation.from, column);
+    return relation.types[column];
+  }
+
+  /** A value given to a typed column must have its type's form (22P02 otherwise). */
+  checkValue(relationName: string, column: string, value: unknown): void {
+    const type = this.columnType(relationName, column);
+    if (type === undefined || fitsType(type, value)) return;
+    throw new PgError({
+      code: '22P02',
+      message: `invalid input syntax for type ${type.replace('[]', '')}: "${typeof value === 'string' ? value : JSON.stringify(value)}"`,
+    });
   }
 
   checkConflictTarget(table: ResolvedTable, columns: string[]): void {
