@@ -41,7 +41,7 @@ import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_ba
 import { usePick } from '../../l10n';
 import { ProfileIcons } from './profile_icons';
 import { errorText } from './profile_display';
-import { ConfirmDialog, InitialAvatar, PROFILE_RED } from './profile_widgets';
+import { ConfirmDialog, InitialAvatar, PROFILE_RED, useStartText } from './profile_widgets';
 import { invalidateFriendLists } from './public_profile_page';
 
 const BLUE = '#4C7AFF';
@@ -456,6 +456,7 @@ function PeerRow({
   testID?: string;
 }) {
   const router = useRouter();
+  const startText = useStartText();
   return (
     <TolvexCard
       onTap={onTap ?? (() => void router.push(UserRoutes.publicProfilePath(peer.username)))}
@@ -465,10 +466,10 @@ function PeerRow({
       <View style={styles.peerRow}>
         <InitialAvatar profile={peer} size={44} />
         <View style={styles.peerText}>
-          <Text style={TolvexText.h3} numberOfLines={1}>
+          <Text style={[TolvexText.h3, startText]} numberOfLines={1}>
             {peer.username}
           </Text>
-          <Text style={TolvexText.bodyMuted}>{peer.countryCode}</Text>
+          <Text style={[TolvexText.bodyMuted, startText]}>{peer.countryCode}</Text>
         </View>
         <View style={styles.trailing}>{trailing}</View>
       </View>

@@ -14,7 +14,7 @@ import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexCard } from '../../features_shared/widgets/tolvex_card';
 import { usePick } from '../../l10n';
 import { errorText } from './profile_display';
-import { EndChevron, InitialAvatar, PROFILE_RED } from './profile_widgets';
+import { EndChevron, InitialAvatar, PROFILE_RED, useStartText } from './profile_widgets';
 
 /** How long the text must stay unchanged before it is searched. */
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -152,6 +152,7 @@ function ResultList({ results }: { results: Results }) {
 
 function SearchRow({ profile }: { profile: Profile }) {
   const router = useRouter();
+  const startText = useStartText();
   return (
     <TolvexCard
       onTap={() => void router.push(UserRoutes.publicProfilePath(profile.username))}
@@ -161,10 +162,10 @@ function SearchRow({ profile }: { profile: Profile }) {
       <View style={styles.row}>
         <InitialAvatar profile={profile} size={44} />
         <View style={styles.rowText}>
-          <Text style={TolvexText.h3} numberOfLines={1}>
+          <Text style={[TolvexText.h3, startText]} numberOfLines={1}>
             {profile.username}
           </Text>
-          <Text style={TolvexText.bodyMuted}>{profile.countryCode}</Text>
+          <Text style={[TolvexText.bodyMuted, startText]}>{profile.countryCode}</Text>
         </View>
         <EndChevron />
       </View>

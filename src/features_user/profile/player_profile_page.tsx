@@ -68,6 +68,7 @@ import {
   RecentMatchesList,
   SectionTitle,
   TierBadge,
+  useStartText,
 } from './profile_widgets';
 
 const PROFILE_TINT = '#4C7AFF';
@@ -211,6 +212,7 @@ function ProfileBody({ profile }: { profile: Profile }) {
 
 function Header({ profile, wins }: { profile: Profile; wins: number }) {
   const pick = usePick();
+  const startText = useStartText();
   const router = useRouter();
   const openEditor = () => void router.push('/profile/edit');
   return (
@@ -232,10 +234,10 @@ function Header({ profile, wins }: { profile: Profile; wins: number }) {
         </Pressable>
       </View>
       <View style={styles.headerText}>
-        <Text style={styles.username} numberOfLines={1} testID="profile-username">
+        <Text style={[styles.username, startText]} numberOfLines={1} testID="profile-username">
           {profile.username.toUpperCase()}
         </Text>
-        <Text style={TolvexText.bodyMuted} testID="profile-country-line">
+        <Text style={[TolvexText.bodyMuted, startText]} testID="profile-country-line">
           {`${countryLabel(profile.countryCode)} · ${pick(JOINED_PREFIX)} ${joinedLabel(profile.createdAt)}`}
         </Text>
         <TierBadge wins={wins} testID="profile-tier" />

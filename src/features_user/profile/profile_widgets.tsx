@@ -9,6 +9,7 @@ import {
   Text,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -155,6 +156,7 @@ export function RecentMatchesList({
 }) {
   const pick = usePick();
   const router = useRouter();
+  const startText = useStartText();
   if (!matches.hasValue) {
     if (matches.status === 'error') {
       return (
@@ -197,7 +199,7 @@ export function RecentMatchesList({
         >
           <View style={styles.matchRow}>
             <ResultBadge outcome={outcomeFor(match, viewerId)} glow={glow} />
-            <Text style={[styles.matchLabel, styles.fill]} numberOfLines={1}>
+            <Text style={[styles.matchLabel, styles.fill, startText]} numberOfLines={1}>
               {recentMatchLabel(match)}
             </Text>
             <Text style={styles.matchScore}>{recentScoreLine(match, viewerId)}</Text>
@@ -280,6 +282,15 @@ export function CentredSpinner({ testID }: { testID?: string }) {
       <ActivityIndicator color={TolvexColors.accentBlue} />
     </View>
   );
+}
+
+/**
+ * Texts that may start with a Latin letter (a username, a code) still align to the start side and
+ * read in the layout's direction: the browser would otherwise lay each out by its first letter.
+ */
+export function useStartText(): TextStyle {
+  const { direction } = useLayoutDirection();
+  return { writingDirection: direction };
 }
 
 /** A direction-following icon drawn mirrored in a right-to-left layout. */

@@ -32,6 +32,7 @@ import {
   RecentMatchesList,
   SectionTitle,
   TierBadge,
+  useStartText,
 } from './profile_widgets';
 
 const GREEN = '#00C896';
@@ -92,6 +93,7 @@ function PublicProfileBody({
   const pick = usePick();
   const container = useContainer();
   const session = useWatch(currentSessionProvider);
+  const startText = useStartText();
   const viewerId = session?.user.id ?? null;
   const isOwner = viewerId === profile.id;
   const friendship = useWatch(friendshipBetweenProvider(profile.id));
@@ -138,10 +140,14 @@ function PublicProfileBody({
         <View style={styles.headerRow}>
           <InitialAvatar profile={profile} size={64} testID="public-profile-avatar" />
           <View style={styles.headerText}>
-            <Text style={TolvexText.h2} numberOfLines={1} testID="public-profile-username">
+            <Text
+              style={[TolvexText.h2, startText]}
+              numberOfLines={1}
+              testID="public-profile-username"
+            >
               {profile.username}
             </Text>
-            <Text style={TolvexText.bodyMuted}>{profile.countryCode}</Text>
+            <Text style={[TolvexText.bodyMuted, startText]}>{profile.countryCode}</Text>
             <TierBadge wins={statOf(profile.stats, 'wins')} testID="public-profile-tier" />
           </View>
         </View>
