@@ -270,6 +270,17 @@ describe('administrator accounts', () => {
     },
   );
 
+  test("an administrator's session ends here even when the backend's sign-out cannot be reached", async () => {
+    const { email } = player({ role: 'admin' });
+    const { container: c, client } = setUp();
+    const shown = recordProfiles(c);
+    backend.inject({ path: '/auth/v1/logout', drop: true });
+    await client.auth.signInWithPassword({ email, password: 'secret-123' });
+    await until(() => c.read(currentSessionProvider) === null, 'the session to end');
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    expect(shown.every((p) => p === null)).toBe(true);
+  });
+
   test('a cached administrator profile is dropped, not shown, and the session signed out', async () => {
     const { id, email } = player({ role: 'admin' });
     const cachedAdmin = new Profile({ id, username: 'boss', countryCode: 'CM', email });
