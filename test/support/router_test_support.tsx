@@ -19,6 +19,7 @@ import { Timestamp } from '../../src/data/models';
 import { renderScreen, screen } from './render';
 import { userRouteTable } from '../../src/app/user_route_table';
 import { UserRouterView } from '../../src/app/user_router_view';
+import { RoutePlaceholderPage } from '../../src/features_shared/route_placeholder_page';
 import {
   platformInitialRouteProvider,
   userRouterProvider,
@@ -71,6 +72,11 @@ export interface GateOptions {
   platformRoute?: string;
   prefs?: Record<string, boolean | string | number | string[]>;
   overrides?: Override[];
+  /**
+   * Routes (by name) whose page is the placeholder, which prints the arguments it was given: for
+   * tests of what a navigation hands to a page, without rendering that page.
+   */
+  placeholderRoutes?: readonly string[];
 }
 
 /** The services the main screen keeps alive, as inert stand-ins. */
@@ -94,7 +100,13 @@ export function createGateHarness(options: GateOptions = {}): GateHarness {
       sharedPreferencesProvider.overrideWithValue(prefs),
       deviceLocaleProvider.overrideWithValue({ primaryLanguageTag: () => 'fr-FR' }),
       platformInitialRouteProvider.overrideWithValue(options.platformRoute ?? '/'),
-      userRouteTableProvider.overrideWithValue(userRouteTable),
+      userRouteTableProvider.overrideWithValue(
+        userRouteTable.map((route) =>
+          options.placeholderRoutes?.includes(route.name)
+            ? { ...route, page: RoutePlaceholderPage }
+            : route,
+        ),
+      ),
       currentSessionProvider.overrideWith(() => sessionValue),
       currentProfileProvider.overrideWith(() => profiles),
       ...mainLayoutServiceOverrides(),

@@ -72,6 +72,7 @@ async function openCompetitions(setup: Setup = {}) {
     platformRoute: '/about',
     prefs: setup.locale ? { app_locale: setup.locale } : {},
     overrides,
+    placeholderRoutes: ['user.registrationConfirm', 'user.paymentProcessing'],
   });
   renderRouter(harness);
   await settle();
