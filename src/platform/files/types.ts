@@ -24,6 +24,12 @@ export interface LocalFiles {
    * the size in bytes once the download has been started.
    */
   downloadText?(fileName: string, text: string, mimeType: string): Promise<number>;
+  /**
+   * Only where the app has no writable directories (the browser): hands `bytes` to the user as a
+   * downloaded file named `fileName` with the MIME type `mimeType`; resolves with the size in bytes
+   * once the download has been started.
+   */
+  downloadBytes?(fileName: string, bytes: Uint8Array, mimeType: string): Promise<number>;
 }
 
 /** Characters a file name made by the app may hold: no separator, nothing that climbs directories. */

@@ -31,19 +31,28 @@ export const webLocalFiles: LocalFiles = {
   // A file the app produces is offered as a download instead: a Blob behind a clicked anchor.
   async downloadText(fileName, text, mimeType) {
     // A Blob stores text parts in UTF-8.
-    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
-    try {
-      const anchor = document.createElement('a');
-      anchor.href = url;
-      anchor.download = fileName;
-      anchor.rel = 'noopener';
-      anchor.style.display = 'none';
-      document.body.appendChild(anchor);
-      anchor.click();
-      anchor.remove();
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-    }
+    offerDownload(new Blob([text], { type: mimeType }), fileName);
     return utf8Bytes(text).byteLength;
   },
+  async downloadBytes(fileName, bytes, mimeType) {
+    offerDownload(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }), fileName);
+    return bytes.byteLength;
+  },
 };
+
+/** Starts the download of `blob` as `fileName` through a clicked anchor. */
+function offerDownload(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  try {
+    const anchor = document.createElement('a');
+    anchor.href = url;
+    anchor.download = fileName;
+    anchor.rel = 'noopener';
+    anchor.style.display = 'none';
+    document.body.appendChild(anchor);
+    anchor.click();
+    anchor.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  }
+}

@@ -7,3 +7,13 @@ export { createFakeSecureStore, type FakeSecureStore } from './fake_secure_store
 export { createFakeClipboard, type FakeClipboard } from './fake_clipboard';
 export { createFakeShare, type FakeShare } from './fake_share';
 export { createFakeMessaging, FakeRtmClient, type FakeMessaging } from './fake_messaging';
+export {
+  createFakeNativeHost,
+  createRecordingNativeHost,
+  type FakeNativeHost,
+} from './fake_native_host';
+export { createFakeOverlayPlatform, type FakeOverlayPlatform } from './fake_overlay_platform';
+export {
+  createFakePermissionRequester,
+  type FakePermissionRequester,
+} from './fake_permission_requester';
