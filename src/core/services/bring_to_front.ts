@@ -16,8 +16,11 @@ export class BringToFront {
       return (await this.channel.invoke('bringToFront')) === true;
     } catch (error) {
       if (!(error instanceof MissingNativeHostError)) {
-        void reportError(error, error instanceof Error ? (error.stack ?? null) : null,
-          'BringToFront.bringTolvexToFront').catch(() => undefined);
+        void reportError(
+          error,
+          error instanceof Error ? (error.stack ?? null) : null,
+          'BringToFront.bringTolvexToFront',
+        ).catch(() => undefined);
       }
       return false;
     }

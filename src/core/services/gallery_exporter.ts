@@ -18,8 +18,11 @@ export class GalleryExporter {
       return typeof answer === 'string' ? answer : null;
     } catch (error) {
       if (!(error instanceof MissingNativeHostError)) {
-        void reportError(error, error instanceof Error ? (error.stack ?? null) : null,
-          'GalleryExporter.saveVideoToGallery').catch(() => undefined);
+        void reportError(
+          error,
+          error instanceof Error ? (error.stack ?? null) : null,
+          'GalleryExporter.saveVideoToGallery',
+        ).catch(() => undefined);
       }
       return null;
     }

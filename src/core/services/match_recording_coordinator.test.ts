@@ -62,7 +62,9 @@ describe('start', () => {
         message: 'Enregistrement du match en cours',
       },
     });
-    expect(rig.overlayPlatform.shown).toEqual([expect.objectContaining({ width: 440, height: 440 })]);
+    expect(rig.overlayPlatform.shown).toEqual([
+      expect.objectContaining({ width: 440, height: 440 }),
+    ]);
   });
 
   test('a second start while recording fails with the bound match and changes nothing', async () => {
@@ -72,7 +74,9 @@ describe('start', () => {
     );
     await rig.coordinator
       .startForMatch('m-2', OPPONENT, ME)
-      .catch((e: unknown) => expect(String(e)).toBe('Bad state: Coordinator already active for m-1'));
+      .catch((e: unknown) =>
+        expect(String(e)).toBe('Bad state: Coordinator already active for m-1'),
+      );
     expect(rig.coordinator.boundMatchId).toBe(MATCH);
     expect(rig.host.callsOf('startCustomRecording')).toBe(1);
   });
@@ -87,7 +91,9 @@ describe('start', () => {
 
   test('a bubble that fails to open stops the recording and ends its row', async () => {
     rig.overlayPlatform.failNextShow(new Error('window refused'));
-    await expect(rig.coordinator.startForMatch(MATCH, OPPONENT, ME)).rejects.toThrow('window refused');
+    await expect(rig.coordinator.startForMatch(MATCH, OPPONENT, ME)).rejects.toThrow(
+      'window refused',
+    );
     expect(rig.host.callsOf('stopCustomRecording')).toBe(1);
     expect([...rig.streams.rows.values()][0]?.ended).toBe(1);
     expect(rig.coordinator.boundMatchId).toBeNull();
@@ -101,7 +107,10 @@ describe('start', () => {
 describe('clean stop', () => {
   test('two stops at once stop the host and the bubble once; both get the one video, exported once', async () => {
     await startRecording();
-    const [a, b] = await Promise.all([rig.coordinator.stopCleanly(), rig.coordinator.stopCleanly()]);
+    const [a, b] = await Promise.all([
+      rig.coordinator.stopCleanly(),
+      rig.coordinator.stopCleanly(),
+    ]);
     await drain();
     expect(a).toBe('/data/tolvex/video_1.mp4');
     expect(b).toBe(a);
@@ -114,14 +123,20 @@ describe('clean stop', () => {
 
   test.each([
     ['idle', async () => {}],
-    ['stopped', async () => {
-      await startRecording();
-      await rig.coordinator.stopCleanly();
-    }],
-    ['forfeited', async () => {
-      await startRecording();
-      await rig.coordinator.declareForfeit();
-    }],
+    [
+      'stopped',
+      async () => {
+        await startRecording();
+        await rig.coordinator.stopCleanly();
+      },
+    ],
+    [
+      'forfeited',
+      async () => {
+        await startRecording();
+        await rig.coordinator.declareForfeit();
+      },
+    ],
   ])('in %s it returns nothing and emits nothing', async (_name, reach) => {
     await reach();
     await drain();
@@ -134,10 +149,14 @@ describe('clean stop', () => {
 
   test('the end of the match seen on its row stops the recording, with or without the room', async () => {
     await startRecording();
-    rig.matches.row(MATCH).next(TolvexMatch.fromJson({ id: MATCH, competition_id: 'c-1', status: 'disputed' }));
+    rig.matches
+      .row(MATCH)
+      .next(TolvexMatch.fromJson({ id: MATCH, competition_id: 'c-1', status: 'disputed' }));
     await drain();
     expect(rig.coordinator.state.kind).toBe('recording');
-    rig.matches.row(MATCH).next(TolvexMatch.fromJson({ id: MATCH, competition_id: 'c-1', status: 'completed' }));
+    rig.matches
+      .row(MATCH)
+      .next(TolvexMatch.fromJson({ id: MATCH, competition_id: 'c-1', status: 'completed' }));
     await drain();
     expect(rig.coordinator.state).toEqual({ kind: 'stopped', path: '/data/tolvex/video_1.mp4' });
     expect(exports).toHaveLength(1);
@@ -174,12 +193,18 @@ describe('pause grace', () => {
     { name: 'pause, no resume: forfeit at 120 s', steps: [['pause', 0]], forfeitAt: 120_000 },
     {
       name: 'pause again at 60 s: forfeit 120 s after the second pause',
-      steps: [['pause', 0], ['pause', 60_000]],
+      steps: [
+        ['pause', 0],
+        ['pause', 60_000],
+      ],
       forfeitAt: 180_000,
     },
     {
       name: 'resume at 119 s: no forfeit',
-      steps: [['pause', 0], ['resume', 119_000]],
+      steps: [
+        ['pause', 0],
+        ['resume', 119_000],
+      ],
       forfeitAt: null,
     },
   ] as const)('$name', async ({ steps, forfeitAt }) => {

@@ -2,7 +2,11 @@ import { flushMicrotasks } from '../../../test/support/async';
 import { createFakeOverlayPlatform } from '../../../test/support/fakes';
 import { createPortRegistry } from '../../platform/overlay';
 import { OVERLAY_ACTIONS_PORT, RecordingOverlayController } from './recording_overlay_controller';
-import { OverlayTick, parseOverlayAction, RecordingOverlayMessages } from './recording_overlay_messages';
+import {
+  OverlayTick,
+  parseOverlayAction,
+  RecordingOverlayMessages,
+} from './recording_overlay_messages';
 
 function rig(permitted = true) {
   const platform = createFakeOverlayPlatform(permitted);
@@ -116,7 +120,10 @@ describe('messages', () => {
 
   test.each([
     [{ type: 'warn', elapsed: '12' }, new OverlayTick(0, true, false, false)],
-    [{ type: 'paused', elapsed: 100, liveAvailable: 'yes' }, new OverlayTick(100, false, true, false)],
+    [
+      { type: 'paused', elapsed: 100, liveAvailable: 'yes' },
+      new OverlayTick(100, false, true, false),
+    ],
     [{ type: 'tick', elapsed: 7.5, liveAvailable: true }, new OverlayTick(0, false, false, true)],
     ['tick', OverlayTick.zero],
     [null, OverlayTick.zero],
@@ -134,7 +141,11 @@ describe('messages', () => {
   });
 
   test('the tick map keeps its keys in order and its type by priority', () => {
-    expect(Object.keys(RecordingOverlayMessages.tick(3, true))).toEqual(['type', 'elapsed', 'liveAvailable']);
+    expect(Object.keys(RecordingOverlayMessages.tick(3, true))).toEqual([
+      'type',
+      'elapsed',
+      'liveAvailable',
+    ]);
     expect(RecordingOverlayMessages.tick(3.9, true, { paused: true }).type).toBe('paused');
   });
 

@@ -71,7 +71,8 @@ export class OverlayTick {
   static readonly zero = new OverlayTick(0, false, false, false);
 
   static fromMap(value: unknown): OverlayTick {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return OverlayTick.zero;
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      return OverlayTick.zero;
     const map = value as Record<string, unknown>;
     const elapsed =
       typeof map.elapsed === 'number' && Number.isInteger(map.elapsed) ? map.elapsed : 0;

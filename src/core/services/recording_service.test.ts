@@ -42,20 +42,26 @@ describe('states', () => {
   test.each([
     ['false', false],
     ['nothing', null],
-  ])('a host answering %s to the start is a refused consent; the row is ended', async (_n, answer) => {
-    const { service, streams, host } = rig();
-    host.handle('startCustomRecording', () => answer);
-    await expect(service.start('m-1', 'u-1')).rejects.toMatchObject({
-      message: 'User denied MediaProjection consent',
-      name: 'RecordingException',
-    });
-    expect(service.state).toEqual({ kind: 'error', message: 'User denied MediaProjection consent' });
-    expect([...streams.rows.values()][0]?.ended).toBe(1);
-    // From an error a new start is allowed and opens a new row.
-    host.handle('startCustomRecording', () => true);
-    await service.start('m-1', 'u-1');
-    expect(streams.rows.size).toBe(2);
-  });
+  ])(
+    'a host answering %s to the start is a refused consent; the row is ended',
+    async (_n, answer) => {
+      const { service, streams, host } = rig();
+      host.handle('startCustomRecording', () => answer);
+      await expect(service.start('m-1', 'u-1')).rejects.toMatchObject({
+        message: 'User denied MediaProjection consent',
+        name: 'RecordingException',
+      });
+      expect(service.state).toEqual({
+        kind: 'error',
+        message: 'User denied MediaProjection consent',
+      });
+      expect([...streams.rows.values()][0]?.ended).toBe(1);
+      // From an error a new start is allowed and opens a new row.
+      host.handle('startCustomRecording', () => true);
+      await service.start('m-1', 'u-1');
+      expect(streams.rows.size).toBe(2);
+    },
+  );
 
   test.each([
     [
@@ -70,20 +76,25 @@ describe('states', () => {
       'Failed to open recording session (network): Failed to fetch',
       0,
     ],
-  ])('a session that cannot be opened (%s) is an error passed on', async (_n, error, message, captures) => {
-    const { service, streams, host, captured } = rig();
-    streams.failOpen = error;
-    await expect(service.start('m-1', 'u-1')).rejects.toBe(error);
-    expect(service.state).toEqual({ kind: 'error', message });
-    expect(captured).toHaveLength(captures);
-    expect(host.calls).toHaveLength(0);
-  });
+  ])(
+    'a session that cannot be opened (%s) is an error passed on',
+    async (_n, error, message, captures) => {
+      const { service, streams, host, captured } = rig();
+      streams.failOpen = error;
+      await expect(service.start('m-1', 'u-1')).rejects.toBe(error);
+      expect(service.state).toEqual({ kind: 'error', message });
+      expect(captured).toHaveLength(captures);
+      expect(host.calls).toHaveLength(0);
+    },
+  );
 
   test('a missing host fails the start clearly and ends the row', async () => {
     const { service, streams } = rig(createFakeNativeHost());
     await expect(service.start('m-1', 'u-1')).rejects.toThrow(/No implementation found/);
     expect(service.state.kind).toBe('error');
-    expect(service.state).toMatchObject({ message: expect.stringMatching(/^Failed to start screen recorder: /) });
+    expect(service.state).toMatchObject({
+      message: expect.stringMatching(/^Failed to start screen recorder: /),
+    });
     expect([...streams.rows.values()][0]?.ended).toBe(1);
   });
 
@@ -167,8 +178,12 @@ describe('front and gallery', () => {
     await expect(new GalleryExporter(host).saveVideoToGallery('/v.mp4')).resolves.toBe(
       'Movies/TOLVEX/v.mp4',
     );
-    await expect(new GalleryExporter(createFakeNativeHost()).saveVideoToGallery('/v.mp4')).resolves.toBeNull();
-    await expect(new BringToFront(createFakeNativeHost()).bringTolvexToFront()).resolves.toBe(false);
+    await expect(
+      new GalleryExporter(createFakeNativeHost()).saveVideoToGallery('/v.mp4'),
+    ).resolves.toBeNull();
+    await expect(new BringToFront(createFakeNativeHost()).bringTolvexToFront()).resolves.toBe(
+      false,
+    );
     await expect(new BringToFront(host).bringTolvexToFront()).resolves.toBe(true);
   });
 });

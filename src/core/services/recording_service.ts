@@ -127,7 +127,10 @@ export class RecordingService {
         });
       } else {
         this.capture(error);
-        this.emit({ kind: 'error', message: `Failed to open recording session: ${errorText(error)}` });
+        this.emit({
+          kind: 'error',
+          message: `Failed to open recording session: ${errorText(error)}`,
+        });
       }
       throw error;
     }
@@ -204,8 +207,12 @@ export class RecordingService {
     try {
       await this.streams.markEnded(id);
     } catch (error) {
-      void reportError(error, error instanceof Error ? (error.stack ?? null) : null,
-        'RecordingService._safeMarkEnded', { extra: { stream: { id } } }).catch(() => undefined);
+      void reportError(
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+        'RecordingService._safeMarkEnded',
+        { extra: { stream: { id } } },
+      ).catch(() => undefined);
     }
   }
 

@@ -11,9 +11,7 @@ const OVERLAY_EVENT = 'tolvex/overlay/message';
 function host(): HostModule {
   const module = (NativeModules as Record<string, HostModule | undefined>).TolvexNative;
   if (!module) {
-    throw new Error(
-      "overlay window unavailable: the app's native host (TolvexNative) is missing.",
-    );
+    throw new Error("overlay window unavailable: the app's native host (TolvexNative) is missing.");
   }
   return module;
 }

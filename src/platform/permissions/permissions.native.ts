@@ -12,9 +12,7 @@ function notifications(): NotificationsModule {
 
 async function microphone(): Promise<PermissionOutcome> {
   if (Platform.OS !== 'android') return toOutcome('granted');
-  return toOutcome(
-    await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO),
-  );
+  return toOutcome(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO));
 }
 
 async function notificationsPermission(): Promise<PermissionOutcome> {
@@ -25,8 +23,9 @@ async function notificationsPermission(): Promise<PermissionOutcome> {
 
 /** Drawing over other apps is special access: only the app's host can ask for it. */
 async function overlay(): Promise<PermissionOutcome> {
-  const host = (NativeModules as Record<string, (NativeModule & Record<string, unknown>) | undefined>)
-    .TolvexNative;
+  const host = (
+    NativeModules as Record<string, (NativeModule & Record<string, unknown>) | undefined>
+  ).TolvexNative;
   const ask = host?.requestOverlayPermission;
   if (!host || typeof ask !== 'function') {
     throw new Error(

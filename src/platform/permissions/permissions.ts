@@ -16,7 +16,9 @@ async function notificationsPermission(): Promise<PermissionOutcome> {
   if (typeof Notification === 'undefined') return toOutcome('denied');
   const answer = await Notification.requestPermission();
   // A browser that answered "denied" does not ask again: the player must change the site setting.
-  return toOutcome(answer === 'granted' ? 'granted' : answer === 'denied' ? 'permanentlyDenied' : 'denied');
+  return toOutcome(
+    answer === 'granted' ? 'granted' : answer === 'denied' ? 'permanentlyDenied' : 'denied',
+  );
 }
 
 /**

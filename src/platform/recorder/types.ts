@@ -6,10 +6,7 @@ export const NATIVE_EVENT_CHANNEL = 'tolvex/native/events';
 
 /** The host's methods the recording uses; arguments are maps of texts. */
 export type NativeHostMethod =
-  | 'startCustomRecording'
-  | 'stopCustomRecording'
-  | 'saveVideoToGallery'
-  | 'bringToFront';
+  'startCustomRecording' | 'stopCustomRecording' | 'saveVideoToGallery' | 'bringToFront';
 
 /** Calls the native host. A method without a handler fails with `MissingNativeHostError`. */
 export interface NativeHostChannel {
