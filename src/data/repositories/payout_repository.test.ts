@@ -42,7 +42,7 @@ test('myPayoutsProvider: own payouts newest first; signed out an empty list', as
     ['old', 'EUR', false, true, true],
   ]);
   // The listing is all columns; an embedded competition name would be read too.
-  const embedded = await me.client.from('payouts').select('*, competitions(name)').eq('id', 'old').single();
+  const embedded = await me.client.from('payouts').select('*, competitions(name)').eq('user_id', me.id).eq('status', 'completed').single();
   expect(embedded.error).toBeNull();
 
   await expect(containerFor(createTestClient(backend), null).read(myPayoutsProvider.future)).resolves.toEqual([]);
