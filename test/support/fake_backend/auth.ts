@@ -247,6 +247,27 @@ export class AuthService {
       if (session.userId === userId) session.revoked = true;
   }
 
+  /**
+   * The accounts and their sessions as plain JSON (password hashes, never passwords), so a backend
+   * kept in a file can be restarted with them; `restoreState` takes it back.
+   */
+  snapshotState(): { users: unknown[]; sessions: unknown[] } {
+    return {
+      users: [...this.users.values()].map((u) => JSON.parse(JSON.stringify(u)) as unknown),
+      sessions: [...this.sessions.values()].map((s) => ({
+        ...s,
+        usedTokens: [...s.usedTokens],
+      })),
+    };
+  }
+
+  restoreState(state: { users: unknown[]; sessions: unknown[] }): void {
+    for (const user of state.users as StoredUser[]) this.users.set(user.id, user);
+    for (const entry of state.sessions as (Omit<Session, 'usedTokens'> & { usedTokens: string[] })[]) {
+      this.sessions.set(entry.id, { ...entry, usedTokens: new Set(entry.usedTokens) });
+    }
+  }
+
   listUsers(): Record<string, unknown>[] {
     return [...this.users.values()].map((u) => this.userJson(u));
   }
