@@ -1,4 +1,9 @@
-import { startFakeBackend, nodeFetch, type FakeBackend } from '../../../test/support/fake_backend';
+import {
+  createTestClient,
+  nodeFetch,
+  startFakeBackend,
+  type FakeBackend,
+} from '../../../test/support/fake_backend';
 import { ServerClock, serverClockFetch } from './server_clock';
 
 const SERVER = Date.parse('2026-05-01T10:00:00.000Z');
@@ -100,6 +105,32 @@ describe('serverClockFetch', () => {
     backend = await startFakeBackend();
   });
   afterAll(() => backend.stop());
+
+  test("where the Date header cannot be read (a browser), a session's issue time still sets the clock", async () => {
+    const clock = new ServerClock(() => Date.now() + FAST);
+    // As a browser sees a cross-origin answer: no Date header.
+    const withoutDate =
+      (inner: typeof fetch): typeof fetch =>
+      async (input, init) => {
+        const response = await inner(input, init);
+        const headers = new Headers(response.headers);
+        headers.delete('date');
+        return new Response(await response.arrayBuffer(), { status: response.status, headers });
+      };
+    backend.createUser({ email: 'clock@example.com', password: 'secret-123' });
+    const client = createTestClient(backend, {
+      wrapFetch: (f) => serverClockFetch(withoutDate(f), clock),
+    });
+    const { error } = await client.auth.signInWithPassword({
+      email: 'clock@example.com',
+      password: 'secret-123',
+    });
+    expect(error).toBeNull();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(Math.abs(clock.serverNow() - Date.now())).toBeLessThanOrEqual(1500);
+    // The session still reached the client whole.
+    expect((await client.auth.getSession()).data.session?.user.email).toBe('clock@example.com');
+  });
 
   test("reads the backend's Date header of a real answer", async () => {
     const clock = new ServerClock(() => Date.now() + FAST);

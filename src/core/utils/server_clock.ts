@@ -15,6 +15,8 @@
  * What it learns from, each time narrowing the window in which the offset (server minus phone) lies:
  * - the `Date` header of every answer of the backend client (`serverClockFetch` wraps its fetch);
  *   a browser reads it only when the server exposes it to scripts, a phone always can;
+ * - the issue time ("iat") of each session the backend hands out (sign-in, token refresh), read by
+ *   the same fetch wrapper: browsers too;
  * - a stamp the backend wrote while answering this client's own write (a row inserted and read
  *   back): the backend wrote it between the request leaving and the answer arriving;
  * - the commit time of a change pushed over realtime (`liveRows` notes it): the backend wrote it just
@@ -100,6 +102,11 @@ export class ServerClock {
     this.note({ lower: time - receivedAt, upper: Infinity });
   }
 
+  /** The offset (server minus phone, ms) lies between `lower` and `upper`. */
+  noteWindow(lower: number, upper: number): void {
+    this.note({ lower, upper });
+  }
+
   /** Forgets what was learnt (a test's fresh start). */
   reset(): void {
     this.observations = [];
@@ -167,11 +174,54 @@ export function serverClockFetch(inner: typeof fetch, clock: ServerClock = serve
   return async (input, init) => {
     const sentAt = clock.phoneNow();
     const response = await inner(input, init);
+    const receivedAt = clock.phoneNow();
     try {
-      clock.noteDateHeader(response.headers.get('date'), sentAt, clock.phoneNow());
+      clock.noteDateHeader(response.headers.get('date'), sentAt, receivedAt);
     } catch {
       // A header that cannot be read teaches nothing.
     }
+    if (response.ok && TOKEN_PATH.test(urlOf(input))) {
+      // A session just issued: its token's "iat" is the backend's time while answering. Read from a
+      // copy, so that the caller's body is left whole and is not waited on.
+      void noteTokenIssued(response, clock, sentAt, receivedAt);
+    }
     return response;
   };
+}
+
+/** The authentication answers that carry a newly issued session (sign-in, refresh, code checks). */
+const TOKEN_PATH = /\/auth\/v1\/(token|verify)(\?|$)/;
+
+function urlOf(input: Parameters<typeof fetch>[0]): string {
+  if (typeof input === 'string') return input;
+  if (input instanceof URL) return input.href;
+  return (input as { url?: string }).url ?? '';
+}
+
+async function noteTokenIssued(
+  response: Response,
+  clock: ServerClock,
+  sentAt: number,
+  receivedAt: number,
+): Promise<void> {
+  try {
+    const body = (await response.clone().json()) as { access_token?: unknown };
+    const iat = issuedAtOf(body.access_token);
+    if (iat === null) return;
+    // "iat" counts whole seconds: the backend's time lay within that second.
+    clock.noteWindow(iat * 1000 - receivedAt, iat * 1000 + DATE_HEADER_RESOLUTION_MS - sentAt);
+  } catch {
+    // An answer that is no session teaches nothing.
+  }
+}
+
+/** The "iat" claim of a JWT, in seconds since the epoch, or null. */
+function issuedAtOf(token: unknown): number | null {
+  if (typeof token !== 'string') return null;
+  const part = token.split('.')[1];
+  if (!part) return null;
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const claims = JSON.parse(globalThis.atob(padded)) as { iat?: unknown };
+  return typeof claims.iat === 'number' && Number.isFinite(claims.iat) ? claims.iat : null;
 }
