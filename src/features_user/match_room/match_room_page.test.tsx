@@ -33,6 +33,13 @@ jest.mock('./disputed_view', () => {
     ),
   };
 });
+jest.mock('../draughts/ui', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    DraughtsLobbyView: () => <Text testID="view-DraughtsLobbyView" />,
+    DraughtsMatchView: () => <Text testID="view-DraughtsMatchView" />,
+  };
+});
 jest.mock('./completed_view', () => {
   const { Text } = jest.requireActual('react-native');
   return {
@@ -120,15 +127,15 @@ describe('MatchRoomPage: the view of each step', () => {
     ['scheduled', false, HOME, 'share-code-form'],
     ['pending', false, AWAY, 'waiting-placeholder-b'],
     ['pending', true, OTHER, 'waiting-placeholder-c'],
-    ['scheduled', true, AWAY, 'slot-DraughtsLobbyView'],
+    ['scheduled', true, AWAY, 'view-DraughtsLobbyView'],
     ['ready', false, OTHER, 'room-ready-view'],
     ['ready', false, AWAY, 'room-ready-view'],
     ['ready', true, null, 'waiting-placeholder-c'],
-    ['ready', true, HOME, 'slot-DraughtsLobbyView'],
+    ['ready', true, HOME, 'view-DraughtsLobbyView'],
     ['in_progress', false, OTHER, 'waiting-placeholder-c'],
     ['score_pending', false, AWAY, 'view-ScoreFlowView'],
-    ['awaiting_validation', true, OTHER, 'slot-DraughtsMatchView'],
-    ['in_progress', true, HOME, 'slot-DraughtsMatchView'],
+    ['awaiting_validation', true, OTHER, 'view-DraughtsMatchView'],
+    ['in_progress', true, HOME, 'view-DraughtsMatchView'],
     ['disputed', true, OTHER, 'view-DisputedView'],
     ['completed', false, HOME, 'view-CompletedView'],
     ['cancelled', false, OTHER, 'terminal-card'],

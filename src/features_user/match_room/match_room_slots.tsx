@@ -8,6 +8,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { TolvexColors, TolvexText, withOpacity } from '../../core/theme';
 import type { TolvexMatch } from '../../data/models/tolvex_match';
+import {
+  DraughtsLobbyView as DraughtsLobby,
+  DraughtsMatchView as DraughtsGame,
+  type DraughtsRoomLinks,
+} from '../draughts/ui';
+import { bothPlayersPresent, matchPresentUserIdsProvider } from './match_player_presence';
+import { matchPlayersProvider } from './match_room_providers';
 
 export { ScoreFlowView, type ScoreFlowViewProps } from './score_flow_view';
 export { DisputedView } from './disputed_view';
@@ -51,12 +58,21 @@ export function StartStreamingBanner(_props: StartStreamingBannerProps) {
   return <SlotPlaceholder name="StartStreamingBanner" />;
 }
 
-export function DraughtsLobbyView(_props: DraughtsLobbyViewProps) {
-  return <SlotPlaceholder name="DraughtsLobbyView" />;
+/** What the draughts views read of the room: its presence and its players. */
+const draughtsRoomLinks: DraughtsRoomLinks = {
+  presentUserIds: matchPresentUserIdsProvider,
+  bothPlayersPresent,
+  players: matchPlayersProvider,
+};
+
+export function DraughtsLobbyView({ match, userId }: DraughtsLobbyViewProps) {
+  return <DraughtsLobby match={match} selfId={userId} links={draughtsRoomLinks} />;
 }
 
-export function DraughtsMatchView(_props: DraughtsMatchViewProps) {
-  return <SlotPlaceholder name="DraughtsMatchView" />;
+export function DraughtsMatchView({ match, userId, spectator }: DraughtsMatchViewProps) {
+  return (
+    <DraughtsGame match={match} selfId={userId} spectator={spectator} links={draughtsRoomLinks} />
+  );
 }
 
 const styles = StyleSheet.create({
