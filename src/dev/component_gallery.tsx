@@ -571,7 +571,7 @@ const styles = StyleSheet.create({
   swatchBox: { width: 96, gap: 4 },
   swatch: { height: 32, borderRadius: 8, borderWidth: 1, borderColor: TolvexColors.hairline },
   logoStage: { paddingVertical: 24, alignItems: 'center' },
-  action: { marginLeft: 8 },
+  action: { marginStart: 8 },
   backdrop: { flex: 1, height: 220, borderRadius: 12, overflow: 'hidden' },
   decorated: { padding: 12 },
   panel: { height: 300, borderRadius: 12, borderWidth: 1, borderColor: TolvexColors.hairline },

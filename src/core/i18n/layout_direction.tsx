@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useWatch } from '../state';
+import { LayoutDirectionContext } from '../theme/text_direction';
 import { currentLocaleProvider } from './i18n_service';
 import type { SupportedLocale, TextDirection } from './supported_locale';
 
@@ -51,10 +52,28 @@ export function LocaleDirectionView(props: {
   const { locale, direction } = useLayoutDirection();
   useEffect(() => applyNativeLayoutDirection(locale), [locale]);
   return (
-    <View testID={props.testID} style={[styles.root, props.style, { direction }]}>
-      {props.children}
+    <View
+      testID={props.testID}
+      style={[styles.root, props.style, directionStyle(direction)]}
+      {...webDir(direction)}
+    >
+      <LayoutDirectionContext.Provider value={direction}>
+        {props.children}
+      </LayoutDirectionContext.Provider>
     </View>
   );
+}
+
+/**
+ * In the browser the direction goes on the element's `dir`: react-native-web resolves start and
+ * end (margins, paddings, alignment) from it, while a `direction` style is not one it accepts.
+ */
+function webDir(direction: TextDirection): { dir?: TextDirection } {
+  return Platform.OS === 'web' ? { dir: direction } : {};
+}
+
+function directionStyle(direction: TextDirection): ViewStyle | null {
+  return Platform.OS === 'web' ? null : { direction };
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

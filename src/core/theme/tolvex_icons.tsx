@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { TolvexColors } from './tolvex_colors';
@@ -13,6 +14,18 @@ export interface TolvexIconProps {
 /** An icon is a component drawn at a size in a colour; components that take one pass both. */
 export type TolvexIconComponent = ComponentType<TolvexIconProps>;
 
+/**
+ * Icons are decoration beside a text that says the same. The browser's SVG element takes the ARIA
+ * attribute; the phone's accessibility props would reach it as unknown DOM attributes.
+ */
+const HIDDEN_FROM_READERS =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
+
 /** An icon from one 24 × 24 path of the Material icon set. */
 export function materialIcon(name: string, path: string): TolvexIconComponent {
   function Icon({ size = 24, color = TolvexColors.text, testID }: TolvexIconProps) {
@@ -22,8 +35,7 @@ export function materialIcon(name: string, path: string): TolvexIconComponent {
         height={size}
         viewBox="0 0 24 24"
         testID={testID ?? `icon-${name}`}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        {...HIDDEN_FROM_READERS}
       >
         <Path d={path} fill={color} />
       </Svg>

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#4285F4',
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginEnd: 12,
   },
   markLetter: {
     ...resolveTolvexFont(TolvexFontFamily.spaceGrotesk, 800),

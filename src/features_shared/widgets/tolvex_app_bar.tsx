@@ -4,14 +4,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { TolvexBackNavigatorContext } from '../../core/router/router_view';
-import { TolvexColors, TolvexIcons, TolvexText } from '../../core/theme';
+import {
+  MirroredIcon,
+  TolvexColors,
+  TolvexIcons,
+  TolvexText,
+  useStartAlignedText,
+} from '../../core/theme';
 
 /** Height of the bar below the top safe-area inset. */
 export const TOLVEX_APP_BAR_HEIGHT = 56;
 
 // The router view provides the navigator around each page; without it the bar knows of no page to
 // go back to. Importable from here too, beside the bar that reads it.
-export { TolvexBackNavigatorContext, type TolvexBackNavigator } from '../../core/router/router_view';
+export {
+  TolvexBackNavigatorContext,
+  type TolvexBackNavigator,
+} from '../../core/router/router_view';
 
 export interface TolvexAppBarProps {
   title: string;
@@ -39,6 +48,7 @@ export function TolvexAppBar({
   const top = insets?.top ?? 0;
   const navigatorCanPop = canPop ?? navigator?.canPop() ?? false;
   const backVisible = showBack && (onBack != null || navigatorCanPop);
+  const startAligned = useStartAlignedText();
 
   const goBack = () => {
     if (onBack) {
@@ -59,11 +69,11 @@ export function TolvexAppBar({
           onPress={goBack}
           style={styles.back}
         >
-          <TolvexIcons.arrowBack size={16} color={TolvexColors.text} />
+          <MirroredIcon icon={TolvexIcons.arrowBack} size={16} color={TolvexColors.text} />
         </Pressable>
       ) : null}
       <Text
-        style={[TolvexText.appBarTitle, styles.title]}
+        style={[TolvexText.appBarTitle, styles.title, startAligned]}
         numberOfLines={1}
         ellipsizeMode="tail"
         accessibilityRole="header"
@@ -94,7 +104,7 @@ const styles = StyleSheet.create({
     backgroundColor: TolvexColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginEnd: 10,
   },
   title: { flex: 1, minWidth: 0 },
   action: { flexShrink: 0 },

@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 3,
   },
-  dot: { marginRight: 4 },
+  dot: { marginEnd: 4 },
 });

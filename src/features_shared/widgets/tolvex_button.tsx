@@ -197,6 +197,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginEnd: 8 },
   spinner: { width: 20, height: 20 },
 });

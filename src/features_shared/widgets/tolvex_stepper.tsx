@@ -1,11 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { useLayoutEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { TolvexColors, withOpacity } from '../../core/theme';
 
@@ -49,22 +43,43 @@ export function TolvexStepper({ total, current }: TolvexStepperProps) {
 }
 
 function StepBar({ index, status, gap }: { index: number; status: StepStatus; gap: boolean }) {
-  const color = useSharedValue(barColor[status]);
-  const glow = useSharedValue(status === 'active' ? 1 : 0);
+  // One value runs the colour and the glow together, from the status shown to the new one.
+  const [progress] = useState(() => new Animated.Value(1));
+  const [change, setChange] = useState({ from: status, to: status });
+  if (change.to !== status) setChange({ from: change.to, to: status });
+  const { from, to } = change;
 
-  useEffect(() => {
-    const timing = { duration: CHANGE_MS, easing: Easing.linear };
-    color.value = withTiming(barColor[status], timing);
-    glow.value = withTiming(status === 'active' ? 1 : 0, timing);
-  }, [status, color, glow]);
+  // Before the frame is drawn, so the new colour never flashes ahead of its fade.
+  useLayoutEffect(() => {
+    if (from === to) return undefined;
+    progress.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: CHANGE_MS,
+      easing: Easing.linear,
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [from, to, progress]);
 
-  const barStyle = useAnimatedStyle(() => ({ backgroundColor: color.value }));
-  const glowStyle = useAnimatedStyle(() => ({ opacity: glow.value }));
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [barColor[from], barColor[to]],
+  });
+  const opacity = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [from === 'active' ? 1 : 0, to === 'active' ? 1 : 0],
+  });
 
   return (
     <View style={[styles.slot, gap ? styles.gap : null]} testID={`tolvex-step-${index}`}>
-      <Animated.View pointerEvents="none" style={[styles.glow, glowStyle]} />
-      <Animated.View style={[styles.bar, barStyle]} />
+      <Animated.View pointerEvents="none" style={[styles.glow, { opacity }]} />
+      <Animated.View
+        style={[styles.bar, { backgroundColor }]}
+        testID={`tolvex-step-${index}-bar`}
+      />
     </View>
   );
 }
@@ -72,7 +87,7 @@ function StepBar({ index, status, gap }: { index: number; status: StepStatus; ga
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignSelf: 'stretch' },
   slot: { flex: 1, height: 4 },
-  gap: { marginLeft: 5 },
+  gap: { marginStart: 5 },
   bar: { height: 4, borderRadius: 2 },
   glow: {
     ...StyleSheet.absoluteFill,

@@ -14,6 +14,7 @@ import {
   copyTextStyle,
   TolvexColors,
   TolvexTypography,
+  useStartAlignedText,
   useTolvexTheme,
   type TolvexIconComponent,
 } from '../../core/theme';
@@ -95,6 +96,7 @@ export function TolvexTextField({
   ref,
 }: TolvexTextFieldProps) {
   const theme = useTolvexTheme();
+  const startAligned = useStartAlignedText();
   const input = theme.inputDecorationTheme;
   const [ownText, setOwnText] = useState(defaultValue ?? '');
   const [focused, setFocused] = useState(false);
@@ -146,7 +148,9 @@ export function TolvexTextField({
 
   return (
     <View style={styles.column}>
-      {label ? <Text style={[TolvexTypography.labelMedium, styles.label]}>{label}</Text> : null}
+      {label ? (
+        <Text style={[TolvexTypography.labelMedium, styles.label, startAligned]}>{label}</Text>
+      ) : null}
       <View
         testID={testID ? `${testID}-box` : undefined}
         style={[
@@ -174,7 +178,8 @@ export function TolvexTextField({
               style={[
                 input.hintStyle,
                 styles.hint,
-                { left: PrefixIcon ? 0 : padH, right: padH, top: multiline ? padV : undefined },
+                startAligned,
+                { start: PrefixIcon ? 0 : padH, end: padH, top: multiline ? padV : undefined },
               ]}
             >
               {hint}
@@ -205,9 +210,10 @@ export function TolvexTextField({
               inputText,
               styles.input,
               styles.noBrowserOutline,
+              startAligned,
               {
-                paddingLeft: PrefixIcon ? 0 : padH,
-                paddingRight: suffix ? 0 : padH,
+                paddingStart: PrefixIcon ? 0 : padH,
+                paddingEnd: suffix ? 0 : padH,
                 paddingTop: padV,
                 paddingBottom: padV,
                 minHeight: (minLines ?? 1) * LINE_HEIGHT + 2 * padV,
@@ -223,9 +229,9 @@ export function TolvexTextField({
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>
       {shownError ? (
-        <Text style={[errorText, styles.under]}>{shownError}</Text>
+        <Text style={[errorText, styles.under, startAligned]}>{shownError}</Text>
       ) : helpText ? (
-        <Text style={[TolvexTypography.bodySmall, styles.under]}>{helpText}</Text>
+        <Text style={[TolvexTypography.bodySmall, styles.under, startAligned]}>{helpText}</Text>
       ) : null}
     </View>
   );
@@ -238,7 +244,7 @@ const styles = StyleSheet.create({
   label: { marginBottom: 8 },
   box: { flexDirection: 'row', alignItems: 'center' },
   prefix: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  suffix: { alignItems: 'center', justifyContent: 'center', paddingRight: 4 },
+  suffix: { alignItems: 'center', justifyContent: 'center', paddingEnd: 4 },
   inputSlot: { flex: 1, justifyContent: 'center' },
   input: { flexGrow: 1, margin: 0 },
   // The field draws its own focus outline; the browser's ring would double it.

@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  message: { flex: 1, marginLeft: 8, color: TolvexColors.mutedText },
+  message: { flex: 1, marginStart: 8, color: TolvexColors.mutedText },
 });

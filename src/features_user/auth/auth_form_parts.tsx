@@ -134,6 +134,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 12,
   },
-  consentText: { flex: 1, marginLeft: 8 },
+  consentText: { flex: 1, marginStart: 8 },
   disabled: { opacity: 0.5 },
 });

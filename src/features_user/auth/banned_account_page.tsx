@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: TolvexColors.background },
   content: { padding: 16, gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, marginLeft: 10 },
+  rowText: { flex: 1, marginStart: 10 },
   red: { color: TolvexColors.accentRed },
   green: { color: TolvexColors.successGreen },
   banHeader: {

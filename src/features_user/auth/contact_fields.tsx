@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   countryRow: { flexDirection: 'row', alignItems: 'center' },
-  flag: { fontSize: 20, marginRight: 8 },
+  flag: { fontSize: 20, marginEnd: 8 },
   scrim: {
     flex: 1,
     backgroundColor: withOpacity(TolvexColors.black, 0.54),

@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   warning: { padding: 16, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  rowText: { flex: 1, marginLeft: 10 },
+  rowText: { flex: 1, marginStart: 10 },
   warningEmoji: { fontSize: 22 },
   methodEmoji: { fontSize: 18 },
   methodCard: {

@@ -304,7 +304,7 @@ const styles = StyleSheet.create({
   controls: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
   dot: { height: 6, borderRadius: 3 },
-  dotGap: { marginLeft: 5 },
+  dotGap: { marginStart: 5 },
   dotGlow: { boxShadow: `0px 0px 8px ${withOpacity(ACCENT, 0.4)}` },
   scrim: {
     flex: 1,
