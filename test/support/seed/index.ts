@@ -17,6 +17,7 @@ import {
   PUBLIC_PROFILE_COLUMNS,
 } from '../../../src/data/repositories/profile_repository';
 import { PgError, type FakeBackend, type Row, type TableDefinition } from '../fake_backend';
+import { scriptFriendProcedures } from '../friend_procedures';
 
 export interface DemoAccount {
   readonly username: string;
@@ -136,6 +137,7 @@ function latestReports(backend: FakeBackend, matchId: string): Map<string, Row> 
  * local world needs.
  */
 export function registerLocalProcedures(backend: FakeBackend): void {
+  scriptFriendProcedures(backend);
   backend.rpc('heartbeat', (_args, caller) => {
     const me = signedIn(caller);
     backend.update('profiles', { id: me }, { last_seen_at: new Date().toISOString() });
