@@ -73,6 +73,7 @@ export class MatchRecordingCoordinator {
   private readonly exported = new Subject<RecordingExport>();
   private readonly forfeitFailures = new BehaviorSubject<ForfeitFailure | null>(null);
   private current: CoordinatorState = CoordinatorIdle;
+  private currentMatchId: string | null = null;
   private actionSubscription: Subscription | null = null;
   private matchSubscription: Subscription | null = null;
   private readonly autoStopSubscription: Subscription;
@@ -132,6 +133,11 @@ export class MatchRecordingCoordinator {
   /** The forfeit that failed and waits for a retry (null when none); replays its current value. */
   get forfeitFailure(): Observable<ForfeitFailure | null> {
     return this.forfeitFailures.asObservable();
+  }
+
+  /** The match the current state is about (kept once the recording ended), or null when idle. */
+  get stateMatchId(): string | null {
+    return this.currentMatchId;
   }
 
   /** The match being recorded, or null. */
@@ -375,6 +381,7 @@ export class MatchRecordingCoordinator {
 
   private emit(state: CoordinatorState): void {
     this.current = state;
+    this.currentMatchId = this.matchId;
     this.states.next(state);
   }
 }

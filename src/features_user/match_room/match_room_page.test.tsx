@@ -40,6 +40,11 @@ jest.mock('../draughts/ui', () => {
     DraughtsMatchView: () => <Text testID="view-DraughtsMatchView" />,
   };
 });
+// The recording lifecycle has its own tests: here it only shows where the room places it.
+jest.mock('../recording', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { MatchRecordingLifecycle: () => <Text testID="view-MatchRecordingLifecycle" /> };
+});
 jest.mock('./completed_view', () => {
   const { Text } = jest.requireActual('react-native');
   return {
@@ -159,7 +164,7 @@ describe('MatchRoomPage: the view of each step', () => {
     expect(shown('match-chat-action')).toBe(player);
     expect(shown('slot-StartStreamingBanner')).toBe(player);
     // The recording lifecycle is for football only.
-    expect(shown('slot-MatchRecordingLifecycle')).toBe(!draughts);
+    expect(shown('view-MatchRecordingLifecycle')).toBe(!draughts);
   });
 
   test('without a home player both players wait for the code and nobody can send one', async () => {

@@ -20,11 +20,7 @@ export { ScoreFlowView, type ScoreFlowViewProps } from './score_flow_view';
 export { DisputedView } from './disputed_view';
 export { CompletedView, type OutcomeViewProps } from './completed_view';
 export { TerminalCard, type TerminalCardProps } from './terminal_card';
-
-export interface MatchRecordingLifecycleProps {
-  match: TolvexMatch;
-  userId: string | null;
-}
+export { MatchRecordingLifecycle, type MatchRecordingLifecycleProps } from '../recording';
 
 export interface StartStreamingBannerProps {
   matchId: string;
@@ -48,10 +44,6 @@ function SlotPlaceholder({ name }: { name: string }) {
       <Text style={[TolvexText.monoSmall, styles.text]}>{name}</Text>
     </View>
   );
-}
-
-export function MatchRecordingLifecycle(_props: MatchRecordingLifecycleProps) {
-  return <SlotPlaceholder name="MatchRecordingLifecycle" />;
 }
 
 export function StartStreamingBanner(_props: StartStreamingBannerProps) {

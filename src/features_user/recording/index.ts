@@ -1,0 +1,4 @@
+export {
+  MatchRecordingLifecycle,
+  type MatchRecordingLifecycleProps,
+} from './match_recording_lifecycle';
