@@ -124,9 +124,12 @@ export class AgoraRtmService {
   };
 
   constructor(
-    private readonly backend: SupabaseClient,
+    backend: SupabaseClient,
     private readonly platform: MessagingPlatform,
     private readonly reconnectDelaysMs: readonly number[] = RTM_RECONNECT_DELAYS_MS,
+    /** The reply of "get-agora-rtm-token"; the server function itself unless a test gives one. */
+    private readonly fetchTokenReply: () => Promise<unknown> = async () =>
+      (await invokeFunction(backend, RTM_TOKEN_FUNCTION)).data,
   ) {}
 
   get isConnected(): boolean {
@@ -147,8 +150,7 @@ export class AgoraRtmService {
   }
 
   private async fetchCredentials(): Promise<RtmCredentials> {
-    const { data } = await invokeFunction(this.backend, RTM_TOKEN_FUNCTION);
-    return decodeRtmCredentials(data);
+    return decodeRtmCredentials(await this.fetchTokenReply());
   }
 
   private async login(): Promise<void> {

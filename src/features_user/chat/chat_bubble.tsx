@@ -75,7 +75,8 @@ export interface ChatBubbleProps {
   mine: boolean;
   /** The channel the thread shows: the pictures it may sign are in its folder. */
   channelId: string;
-  onLongPress?: () => void;
+  /** The long-press action; only the pages' own messages get one. */
+  longPressAction?: () => void;
   /** Shows the short notice of the page (the room code's "Code copié"). */
   onNotice?: (text: string) => void;
   /** The message waits in the offline queue. */
@@ -87,7 +88,7 @@ export function ChatBubble({
   message,
   mine,
   channelId,
-  onLongPress,
+  longPressAction,
   onNotice,
   waiting,
 }: ChatBubbleProps) {
@@ -112,7 +113,7 @@ export function ChatBubble({
       <Pressable
         testID={`chat-bubble-${message.id}`}
         accessibilityLabel={deleted ? pick(CHAT_TEXTS.deleted) : message.content}
-        onLongPress={!deleted && onLongPress ? onLongPress : undefined}
+        onLongPress={!deleted && longPressAction ? longPressAction : undefined}
         style={[
           styles.bubble,
           { maxWidth: width * 0.75 },

@@ -330,7 +330,9 @@ export function ChatThread({
                 channelId={channelId}
                 waiting={waitingIds.has(item.id)}
                 onNotice={showNotice}
-                onLongPress={mine && !waitingIds.has(item.id) ? () => setToDelete(item) : undefined}
+                longPressAction={
+                  mine && !waitingIds.has(item.id) ? () => setToDelete(item) : undefined
+                }
               />
             );
           }}

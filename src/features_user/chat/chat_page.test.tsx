@@ -1,0 +1,185 @@
+import type { Session } from '@supabase/supabase-js';
+import { of } from 'rxjs';
+
+import { act, fireEvent, renderScreen, screen } from '../../../test/support/render';
+import { flushMicrotasks } from '../../../test/support/async';
+import {
+  createFakeMessaging,
+  type FakeMessaging,
+  type FakeRtmClient,
+} from '../../../test/support/fakes';
+import {
+  syncQueueServiceProvider,
+  type SyncQueueService,
+} from '../../core/services/sync_queue_service';
+import { ChatChannel } from '../../data/models/chat_channel';
+import { Profile } from '../../data/models/profile';
+import { TolvexMatch } from '../../data/models/tolvex_match';
+import {
+  channelMessagesProvider,
+  chatRepositoryProvider,
+  matchChannelProvider,
+  myChatClearedAtProvider,
+  type ChatRepository,
+} from '../../data/repositories/chat_repository';
+import { matchByIdProvider } from '../../data/repositories/match_repository';
+import {
+  profileRepositoryProvider,
+  type ProfileRepository,
+} from '../../data/repositories/profile_repository';
+import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { AgoraRtmService, agoraRtmServiceProvider } from './agora_rtm_service';
+import { ChatPage } from './chat_page';
+
+const MATCH_ID = '5b0c3a52-8f0e-4c1e-9a57-3d2f4a1b6c7d';
+const ME = '11111111-1111-4111-8111-111111111111';
+const OPPONENT = '22222222-2222-4222-8222-222222222222';
+const STRANGER = '33333333-3333-4333-8333-333333333333';
+const CHANNEL = 'match_' + MATCH_ID;
+
+let messaging: FakeMessaging;
+let service: AgoraRtmService;
+let tokenReply: () => Promise<unknown>;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2026-12-26T18:00:00Z') });
+  messaging = createFakeMessaging();
+  tokenReply = async () => ({ appId: 'app', account: ME, token: 'tok' });
+  service = new AgoraRtmService({} as never, messaging, [1000], () => tokenReply());
+});
+afterEach(() => {
+  service.dispose();
+  jest.useRealTimers();
+});
+
+async function peer(userId: string, subscribe = true): Promise<FakeRtmClient> {
+  const { client } = await messaging.createClient('app', userId);
+  const c = client as FakeRtmClient;
+  await c.login('t');
+  if (subscribe) await c.subscribe(CHANNEL);
+  return c;
+}
+
+async function open() {
+  const markChannelAsRead = jest.fn(async () => undefined);
+  renderScreen(<ChatPage matchId={MATCH_ID} />, {
+    route: `/chat/match/${MATCH_ID}`,
+    overrides: [
+      currentSessionProvider.overrideWithValue({
+        access_token: 't',
+        user: { id: ME },
+      } as unknown as Session),
+      matchByIdProvider.overrideWith(() =>
+        of(
+          TolvexMatch.fromJson({
+            id: MATCH_ID,
+            competition_id: 'c',
+            player1_id: ME,
+            player2_id: OPPONENT,
+            status: 'scheduled',
+          }),
+        ),
+      ),
+      profileRepositoryProvider.overrideWithValue({
+        getPublicById: async (id: string) =>
+          new Profile({ id, username: 'ben', countryCode: 'CM' }),
+      } as unknown as ProfileRepository),
+      matchChannelProvider.overrideWith(async () =>
+        ChatChannel.fromJson({
+          id: '44444444-4444-4444-8444-444444444444',
+          type: 'match',
+          match_id: MATCH_ID,
+        }),
+      ),
+      channelMessagesProvider.overrideWith(() => of([])),
+      myChatClearedAtProvider.overrideWith(async () => null),
+      chatRepositoryProvider.overrideWithValue({ markChannelAsRead } as unknown as ChatRepository),
+      syncQueueServiceProvider.overrideWith(
+        async () => ({ pending: [], state: { stream: of(null) } }) as unknown as SyncQueueService,
+      ),
+      agoraRtmServiceProvider.overrideWithValue(service),
+    ],
+  });
+  for (let i = 0; i < 5; i++) await act(flushMicrotasks);
+}
+
+const status = () => screen.getByTestId('chat-peer-status').props.children as string;
+const typingSent = () => messaging.published.filter((p) => p.publisher === ME).length;
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flushMicrotasks();
+  });
+}
+
+describe('the opponent signals in the match chat', () => {
+  it('shows the opponent already present at join as online, and ignores strangers', async () => {
+    const stranger = await peer(STRANGER);
+    await peer(OPPONENT);
+    await open();
+    expect(screen.getByTestId('chat-peer-name').props.children).toBe('ben');
+    expect(status()).toBe('en ligne');
+
+    await act(async () => {
+      await stranger.publish(CHANNEL, '{"kind":"typing","at":1}');
+    });
+    expect(status()).toBe('en ligne');
+  });
+
+  it('keeps "typing…" until 5 s after the last signal of the opponent', async () => {
+    const opponent = await peer(OPPONENT, false);
+    await open();
+    expect(status()).toBe('hors ligne');
+    await act(async () => {
+      await opponent.subscribe(CHANNEL);
+      await opponent.publish(CHANNEL, '{"kind":"typing","at":1}');
+    });
+    expect(status()).toBe('typing…');
+    await advance(2000);
+    await act(async () => {
+      await opponent.publish(CHANNEL, '{"kind":"typing","at":2}');
+    });
+    await advance(4900);
+    expect(status()).toBe('typing…');
+    await advance(200);
+    expect(status()).toBe('en ligne');
+    await act(async () => {
+      await opponent.unsubscribe(CHANNEL);
+    });
+    expect(status()).toBe('hors ligne');
+  });
+
+  it('signals my typing at most once per 3 s, spaces included, never for an empty field', async () => {
+    await open();
+    const input = screen.getByTestId('chat-input');
+    fireEvent.changeText(input, ' ');
+    await act(flushMicrotasks);
+    expect(typingSent()).toBe(1);
+    await advance(1000);
+    fireEvent.changeText(input, ' b');
+    await advance(1999);
+    fireEvent.changeText(input, ' bo');
+    await act(flushMicrotasks);
+    expect(typingSent()).toBe(1);
+    await advance(1);
+    fireEvent.changeText(input, '');
+    await act(flushMicrotasks);
+    expect(typingSent()).toBe(1);
+    fireEvent.changeText(input, ' bon');
+    await act(flushMicrotasks);
+    expect(typingSent()).toBe(2);
+    expect(JSON.parse(messaging.published[1].text)).toEqual({ kind: 'typing', at: Date.now() });
+  });
+
+  it('without the messaging service the chat still opens, offline and silent', async () => {
+    tokenReply = async () => ({ appId: 'app', account: 42, token: 'tok' });
+    await peer(OPPONENT);
+    await open();
+    expect(status()).toBe('hors ligne');
+    expect(screen.getByTestId('chat-composer')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'allo');
+    await act(flushMicrotasks);
+    expect(typingSent()).toBe(0);
+  });
+});
