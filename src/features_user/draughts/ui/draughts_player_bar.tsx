@@ -61,9 +61,12 @@ export function DraughtsPlayerBar({ playerName, isWhite, isTurn, clockMs, isLow,
           styles.chip,
           { borderColor: isLow ? withOpacity(RED, 0.8) : withOpacity('#FFFFFF', 0.12) },
         ]}
-        testID={testID ? `${testID}-clock${isLow ? '-low' : ''}` : undefined}
+        testID={testID ? `${testID}-clock` : undefined}
       >
-        <Text style={[TolvexText.mono, { color: isLow ? RED : TolvexColors.text }]}>
+        <Text
+          style={[TolvexText.mono, { color: isLow ? RED : TolvexColors.text }]}
+          testID={testID && isLow ? `${testID}-clock-low` : undefined}
+        >
           {formatClock(clockMs)}
         </Text>
       </View>
