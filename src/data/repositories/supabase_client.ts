@@ -23,13 +23,20 @@ export function restoredSessionOf(client: SupabaseClient): Session | null {
   return client === sharedClient ? restoredSession : null;
 }
 
-/** The shared backend client; fails when start-up has left it unset (no backend address or key). */
-export function getSharedSupabaseClient(): SupabaseClient {
-  if (!sharedClient) {
-    throw new StateError(
+/** The build names no backend (template or empty SUPABASE_URL and SUPABASE_ANON_KEY). */
+export class BackendNotConfiguredError extends StateError {
+  constructor() {
+    super(
       'The backend client is not set up: start-up found no usable SUPABASE_URL and SUPABASE_ANON_KEY.',
     );
+    this.name = 'BackendNotConfiguredError';
+    Object.setPrototypeOf(this, new.target.prototype);
   }
+}
+
+/** The shared backend client; fails when start-up has left it unset (no backend address or key). */
+export function getSharedSupabaseClient(): SupabaseClient {
+  if (!sharedClient) throw new BackendNotConfiguredError();
   return sharedClient;
 }
 
