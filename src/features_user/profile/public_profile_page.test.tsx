@@ -197,6 +197,30 @@ describe('friendship call to action', () => {
     expect(screen.getByText(notice)).toBeTruthy();
   });
 
+  it('keeps the last state while the friendship is read again after an action', async () => {
+    const reread = deferred<Friendship | null>();
+    let reads = 0;
+    renderScreen(<PublicProfilePage username="ben" />, {
+      route: '/profile/u/ben',
+      overrides: [
+        currentSessionProvider.overrideWithValue(fakeSession),
+        publicProfileByUsernameProvider.overrideWith(async () => ben()),
+        friendshipBetweenProvider.overrideWith(() =>
+          (reads += 1) === 1 ? Promise.resolve(friendship({ status: 'pending' })) : reread.promise,
+        ),
+        playerRecent10MatchesProvider.overrideWith(async () => []),
+        friendsRepositoryProvider.overrideWithValue(fakeRepository() as never),
+      ],
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('friend-cta-cancel'));
+    await settle();
+    expect(reads).toBe(2);
+    expect(screen.getByTestId('friend-cta-outgoingPending')).toBeTruthy();
+    await act(async () => reread.resolve(null));
+    expect(screen.getByTestId('friend-cta-none')).toBeTruthy();
+  });
+
   it('runs one action at a time: a second tap while the first runs does nothing', async () => {
     const repository = fakeRepository();
     const call = deferred<string>();

@@ -98,8 +98,10 @@ function PublicProfileBody({
   const isOwner = viewerId === profile.id;
   const friendship = useWatch(friendshipBetweenProvider(profile.id));
   const recent = useWatch(playerRecent10MatchesProvider(profile.id));
+  // A re-read after an action keeps the last friendship until the new one arrives; a failed read
+  // offers the request.
   const state =
-    viewerId !== null && friendship.status === 'data'
+    viewerId !== null && friendship.status !== 'error' && friendship.hasValue
       ? FriendCtaResolver.ctaStateFor(friendship.value, viewerId)
       : FriendCtaState.none;
   const [refreshing, setRefreshing] = useState(false);
