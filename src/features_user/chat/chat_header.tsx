@@ -27,6 +27,14 @@ export function avatarColorForName(name: string): TolvexAvatarColor {
   return name === '' ? 'blue' : NAME_COLORS[name.charCodeAt(0) % 8];
 }
 
+/**
+ * Text that starts on the layout's start side, whatever script it is in: a Latin username in an
+ * Arabic layout sits on the right like the Arabic text around it.
+ */
+export function startTextStyle(isRtl: boolean) {
+  return { writingDirection: isRtl ? 'rtl' : 'ltr', textAlign: 'auto' } as const;
+}
+
 /** The upper-cased first character of the name; "?" when empty. */
 export function initialOf(name: string): string {
   const first = Array.from(name)[0];
@@ -108,13 +116,18 @@ export function ChatHeader({
           {online ? <View style={styles.dot} testID="chat-online-dot" /> : null}
         </View>
         <View style={styles.names}>
-          <Text style={[TolvexText.h3, styles.name]} numberOfLines={1} testID="chat-peer-name">
+          <Text
+            style={[TolvexText.h3, styles.name, startTextStyle(isRtl)]}
+            numberOfLines={1}
+            testID="chat-peer-name"
+          >
             {name}
           </Text>
           <Text
             style={[
               TolvexText.bodyMuted,
               styles.status,
+              startTextStyle(isRtl),
               { color: statusColor },
               statusItalic ? styles.italic : null,
             ]}

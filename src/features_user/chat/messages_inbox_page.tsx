@@ -45,7 +45,7 @@ import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_ba
 import { TutorialBannerSection } from '../../features_shared/widgets/tutorial_banner_section';
 import { usePick, type InlineTexts } from '../../l10n';
 import { ChatConfirmDialog, DANGER_RED } from './chat_dialogs';
-import { avatarColorForName, initialOf, ONLINE_GREEN } from './chat_header';
+import { avatarColorForName, initialOf, ONLINE_GREEN, startTextStyle } from './chat_header';
 import { ChatIcons } from './chat_icons';
 import { CHAT_TEXTS } from './chat_texts';
 import { errorText } from './chat_thread';
@@ -183,6 +183,7 @@ function TolvexTeamRow() {
   const pick = usePick();
   const label = useLabel();
   const router = useRouter();
+  const start = startTextStyle(useLayoutDirection().isRtl);
   const messages = useWatch(userAdminMessagesProvider);
   const list = messages.value ?? [];
   const latest = list[0] ?? null;
@@ -209,7 +210,7 @@ function TolvexTeamRow() {
             <Text style={styles.time}>{label(relativeTime(latest.sentAt, serverNow()))}</Text>
           ) : null}
         </View>
-        <Text style={[TolvexText.bodyMuted, styles.start]} numberOfLines={1}>
+        <Text style={[TolvexText.bodyMuted, start]} numberOfLines={1}>
           {label(adminPreview(latest))}
         </Text>
       </View>
@@ -231,6 +232,7 @@ function FriendThreadRow({
   const router = useRouter();
   const { isRtl } = useLayoutDirection();
   const name = profile?.username || pick(TEXTS.friendFallback);
+  const start = startTextStyle(isRtl);
   return (
     <Pressable
       style={styles.card}
@@ -244,10 +246,10 @@ function FriendThreadRow({
         size="md"
       />
       <View style={styles.rowText}>
-        <Text style={[TolvexText.h3, styles.bold, styles.start]} numberOfLines={1}>
+        <Text style={[TolvexText.h3, styles.bold, start]} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={[TolvexText.bodyMuted, styles.start]} numberOfLines={1}>
+        <Text style={[TolvexText.bodyMuted, start]} numberOfLines={1}>
           {pick(TEXTS.friendSubtitle)}
         </Text>
       </View>
@@ -277,6 +279,7 @@ function MatchThreadRow({
   const label = useLabel();
   const router = useRouter();
   const name = profile?.username || pick(TEXTS.waiting);
+  const start = startTextStyle(useLayoutDirection().isRtl);
   return (
     <Pressable
       style={[styles.card, hot ? styles.hot : null]}
@@ -294,13 +297,13 @@ function MatchThreadRow({
       </View>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
-          <Text style={[TolvexText.h3, styles.bold, styles.fill, styles.start]} numberOfLines={1}>
+          <Text style={[TolvexText.h3, styles.bold, styles.fill, start]} numberOfLines={1}>
             {name}
           </Text>
           <Text style={styles.time}>{label(timeLabelFor(match, serverNow()))}</Text>
         </View>
         <Text
-          style={[TolvexText.bodyMuted, styles.start, hot ? { color: TolvexColors.text } : null]}
+          style={[TolvexText.bodyMuted, start, hot ? { color: TolvexColors.text } : null]}
           numberOfLines={1}
         >
           {pick(subtitleFor(match))}
@@ -498,6 +501,7 @@ function CompetitionThreadRow({ competition }: { competition: Competition }) {
   const pick = usePick();
   const router = useRouter();
   const { isRtl } = useLayoutDirection();
+  const start = startTextStyle(isRtl);
   return (
     <Pressable
       style={styles.card}
@@ -506,10 +510,10 @@ function CompetitionThreadRow({ competition }: { competition: Competition }) {
     >
       <Text style={styles.gameEmoji}>{gameEmoji(competition.game.value)}</Text>
       <View style={styles.rowText}>
-        <Text style={[TolvexText.h3, styles.bold, styles.start]} numberOfLines={1}>
+        <Text style={[TolvexText.h3, styles.bold, start]} numberOfLines={1}>
           {competition.name}
         </Text>
-        <Text style={[TolvexText.bodyMuted, styles.start]} numberOfLines={1}>
+        <Text style={[TolvexText.bodyMuted, start]} numberOfLines={1}>
           {`${competition.currentPlayers}/${competition.maxPlayers} • ${pick(competitionStatusLabel(competition.status.value))}`}
         </Text>
       </View>
@@ -632,7 +636,6 @@ export function MessagesInboxPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  start: { textAlign: 'auto' },
   bold: { fontWeight: '700' },
   mirrored: { transform: [{ scaleX: -1 }] },
   composeAction: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
