@@ -1,5 +1,5 @@
 import type { Session } from '@supabase/supabase-js';
-import { of } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 
 import { act, fireEvent, renderScreen, screen } from '../../../test/support/render';
 import { flushMicrotasks } from '../../../test/support/async';
@@ -9,9 +9,17 @@ import {
   type FakeRtmClient,
 } from '../../../test/support/fakes';
 import {
+  offlineAwareActionsProvider,
+  type OfflineAwareActions,
+} from '../../core/services/offline_aware_actions';
+import {
+  SendChatMessageAction,
   syncQueueServiceProvider,
+  type SyncAction,
   type SyncQueueService,
 } from '../../core/services/sync_queue_service';
+import { Timestamp } from '../../data/models';
+import { ChatMessage } from '../../data/models/chat_message';
 import { ChatChannel } from '../../data/models/chat_channel';
 import { Profile } from '../../data/models/profile';
 import { TolvexMatch } from '../../data/models/tolvex_match';
@@ -60,9 +68,16 @@ async function peer(userId: string, subscribe = true): Promise<FakeRtmClient> {
   return c;
 }
 
-async function open() {
+interface OpenOptions {
+  messages?: BehaviorSubject<ChatMessage[]>;
+  queue?: { pending: SyncAction[]; state: { stream: BehaviorSubject<null> } };
+  sendChatMessage?: jest.Mock;
+}
+
+async function open(options: OpenOptions = {}) {
   const markChannelAsRead = jest.fn(async () => undefined);
-  renderScreen(<ChatPage matchId={MATCH_ID} />, {
+  const queue = options.queue ?? { pending: [], state: { stream: new BehaviorSubject(null) } };
+  const view = renderScreen(<ChatPage matchId={MATCH_ID} />, {
     route: `/chat/match/${MATCH_ID}`,
     overrides: [
       currentSessionProvider.overrideWithValue({
@@ -91,16 +106,18 @@ async function open() {
           match_id: MATCH_ID,
         }),
       ),
-      channelMessagesProvider.overrideWith(() => of([])),
+      channelMessagesProvider.overrideWith(() => options.messages ?? of([])),
       myChatClearedAtProvider.overrideWith(async () => null),
       chatRepositoryProvider.overrideWithValue({ markChannelAsRead } as unknown as ChatRepository),
-      syncQueueServiceProvider.overrideWith(
-        async () => ({ pending: [], state: { stream: of(null) } }) as unknown as SyncQueueService,
-      ),
+      syncQueueServiceProvider.overrideWith(async () => queue as unknown as SyncQueueService),
+      offlineAwareActionsProvider.overrideWithValue({
+        sendChatMessage: options.sendChatMessage ?? jest.fn(async () => false),
+      } as unknown as OfflineAwareActions),
       agoraRtmServiceProvider.overrideWithValue(service),
     ],
   });
   for (let i = 0; i < 5; i++) await act(flushMicrotasks);
+  return { markChannelAsRead, view };
 }
 
 const status = () => screen.getByTestId('chat-peer-status').props.children as string;
@@ -181,5 +198,82 @@ describe('the opponent signals in the match chat', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'allo');
     await act(flushMicrotasks);
     expect(typingSent()).toBe(0);
+  });
+});
+
+const CHANNEL_ID = '44444444-4444-4444-8444-444444444444';
+const text = (id: string, sender: string, content: string) =>
+  ChatMessage.fromJson({
+    id,
+    channel_id: CHANNEL_ID,
+    sender_id: sender,
+    content,
+    type: 'text',
+    created_at: new Date().toISOString(),
+  });
+
+describe('the thread of the match chat', () => {
+  it('keeps the chat read while it is open: new messages of the opponent and leaving move the mark', async () => {
+    const messages = new BehaviorSubject([text('m1', OPPONENT, 'Salut')]);
+    const { markChannelAsRead, view } = await open({ messages });
+    expect(markChannelAsRead).not.toHaveBeenCalled();
+    await act(async () => {
+      messages.next([...messages.value, text('m2', ME, 'Oui')]);
+      await flushMicrotasks();
+    });
+    expect(markChannelAsRead).not.toHaveBeenCalled();
+    await act(async () => {
+      messages.next([...messages.value, text('m3', OPPONENT, 'À 20h')]);
+      await flushMicrotasks();
+    });
+    expect(markChannelAsRead).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(markChannelAsRead).toHaveBeenCalledTimes(2);
+    expect(markChannelAsRead).toHaveBeenLastCalledWith(CHANNEL_ID);
+  });
+
+  it('sends offline through the queue: the field clears, the notice shows, the text waits until replayed', async () => {
+    const stream = new BehaviorSubject<null>(null);
+    const queue = { pending: [] as SyncAction[], state: { stream } };
+    const sendChatMessage = jest.fn(async (channelId: string, body: string, sender: string) => {
+      queue.pending = [new SendChatMessageAction('q1', Timestamp.now(), channelId, sender, body)];
+      stream.next(null);
+      return true;
+    });
+    await open({ queue, sendChatMessage });
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  On joue ?  ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    for (let i = 0; i < 5; i++) await act(flushMicrotasks);
+    expect(sendChatMessage).toHaveBeenCalledWith(CHANNEL_ID, 'On joue ?', ME);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.getByText('Hors ligne — message envoyé à la reconnexion.')).toBeTruthy();
+    expect(screen.getByTestId('chat-bubble-queued-q1')).toBeTruthy();
+    expect(screen.getByText('⏳ En attente')).toBeTruthy();
+
+    await act(async () => {
+      queue.pending = [];
+      stream.next(null);
+      await flushMicrotasks();
+    });
+    expect(screen.queryByTestId('chat-bubble-queued-q1')).toBeNull();
+  });
+
+  it('keeps the text when the send fails, with the error in the notice', async () => {
+    const sendChatMessage = jest.fn(async () => Promise.reject(new Error('insert refused')));
+    await open({ sendChatMessage });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Bonjour');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    for (let i = 0; i < 5; i++) await act(flushMicrotasks);
+    expect(screen.getByTestId('chat-input').props.value).toBe('Bonjour');
+    expect(screen.getByText("Impossible d'envoyer : insert refused")).toBeTruthy();
+  });
+
+  it('sends nothing for a field of spaces', async () => {
+    const sendChatMessage = jest.fn(async () => false);
+    await open({ sendChatMessage });
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await act(flushMicrotasks);
+    expect(sendChatMessage).not.toHaveBeenCalled();
   });
 });
