@@ -269,7 +269,15 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     args: () => ({}),
   }),
   plain('/notifications', 'notifications', 'NotificationsPage'),
-  plain('/admin-messages', 'adminMessages', 'AdminMessagesPage'),
+  defineRoute({
+    path: '/admin-messages',
+    name: 'user.adminMessages',
+    pageName: 'AdminMessagesPage',
+    page: lazyPage(() =>
+      import('../features_user/profile/admin_messages_page').then((m) => m.AdminMessagesPage),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/about',
     name: 'user.about',
