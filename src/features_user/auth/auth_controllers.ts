@@ -1,4 +1,13 @@
-import { AsyncValue, Notifier, notifierProvider, provider } from '../../core/state';
+import { useLayoutEffect, useState } from 'react';
+
+import {
+  AsyncValue,
+  Notifier,
+  notifierProvider,
+  provider,
+  useContainer,
+  type Watchable,
+} from '../../core/state';
 import { Timestamp } from '../../data/models/timestamp';
 import type { Profile } from '../../data/models/profile';
 import {
@@ -21,8 +30,7 @@ import { envFile, type EnvFile } from '../../platform/env';
  * Every `AsyncValue` is one.
  */
 export type AuthActionState<T> =
-  | AsyncValue<T>
-  | { status: 'loading'; value: T | undefined; error: unknown; hasValue: boolean };
+  AsyncValue<T> | { status: 'loading'; value: T | undefined; error: unknown; hasValue: boolean };
 
 /** True while an operation of the controller runs. */
 export function isAuthLoading(state: AuthActionState<unknown>): boolean {
@@ -66,7 +74,7 @@ export const authClockProvider = provider<() => Timestamp>(() => () => Timestamp
  * The common part of the seven controllers: one operation at a time sets loading (keeping the last
  * value and error), then the outcome. An operation never throws.
  */
-abstract class AuthActionController<T> extends Notifier<AuthActionState<T>> {
+export abstract class AuthActionController<T> extends Notifier<AuthActionState<T>> {
   protected abstract initialValue(): T;
 
   build(): AuthActionState<T> {
@@ -76,6 +84,14 @@ abstract class AuthActionController<T> extends Notifier<AuthActionState<T>> {
   /** The current state, for callers that hold the notifier. */
   get current(): AuthActionState<T> {
     return this.state;
+  }
+
+  /**
+   * Drops the failure of an earlier attempt, so that a page opened afterwards starts without it; a
+   * success and a call under way are kept.
+   */
+  clearError(): void {
+    if (this.state.status === 'error') this.state = AsyncValue.data(this.initialValue());
   }
 
   protected async run(body: () => Promise<T>): Promise<void> {
@@ -120,7 +136,9 @@ export class GoogleSsoController extends AuthActionController<Profile | null> {
 
   async signIn(): Promise<void> {
     await this.run(async () => {
-      const clientId = (this.ref.read(authEnvFileProvider).get(GOOGLE_WEB_CLIENT_ID_KEY) ?? '').trim();
+      const clientId = (
+        this.ref.read(authEnvFileProvider).get(GOOGLE_WEB_CLIENT_ID_KEY) ?? ''
+      ).trim();
       const profile = await this.ref.read(authRepositoryProvider).signInWithGoogle(clientId);
       enforceRoleForFlavor(profile);
       return profile;
@@ -171,7 +189,11 @@ export class AcceptCguController extends AuthActionController<boolean> {
     return false;
   }
 
-  async accept({ countryCode, marketingConsent, whatsappNumber }: AcceptCguArguments): Promise<void> {
+  async accept({
+    countryCode,
+    marketingConsent,
+    whatsappNumber,
+  }: AcceptCguArguments): Promise<void> {
     const session = this.ref.read(currentSessionProvider);
     if (session === null) {
       this.state = AsyncValue.error<boolean>(new UnknownAuthFailure(NO_SESSION_FOR_CGU));
@@ -264,3 +286,18 @@ export const resetPasswordControllerProvider = notifierProvider(
   () => new ResetPasswordController(),
   { keepAlive: true },
 );
+
+/**
+ * Clears the errors of `controllers` when the page opens, before its first frame is drawn: an error
+ * belongs to the page where the attempt was made (a Google failure on the login page is not shown
+ * again on the sign-up page).
+ */
+export function useAuthErrorsClearedOnOpen(
+  ...controllers: readonly { readonly notifier: Watchable<AuthActionController<unknown>> }[]
+): void {
+  const container = useContainer();
+  const [initial] = useState(controllers);
+  useLayoutEffect(() => {
+    for (const controller of initial) container.read(controller.notifier).clearError();
+  }, [container, initial]);
+}

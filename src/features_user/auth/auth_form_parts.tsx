@@ -46,9 +46,12 @@ export function ResetPasswordFrame({
   );
 }
 
-/** The red mark a required consent's text ends with. */
+/**
+ * The red mark a required consent's text ends with. A no-break space ties it to the last word, so it
+ * never wraps onto a line of its own.
+ */
 export function RequiredMark() {
-  return <Text style={styles.required}> *</Text>;
+  return <Text style={styles.required}>{'\u00A0*'}</Text>;
 }
 
 /** A page's big title and its muted subtitle. */

@@ -35,7 +35,6 @@ function request(fields: { status?: string; createdAt?: number | null; reason?: 
   });
 }
 
-
 let harness: GateHarness | undefined;
 let latest: () => Promise<ReintegrationRequest | null>;
 let submit: jest.Mock<Promise<ReintegrationRequest>, [SubmitReintegrationRequest]>;
@@ -63,7 +62,6 @@ afterEach(() => {
   harness = undefined;
   jest.useRealTimers();
 });
-
 
 /** A banned, signed-in player: the redirect keeps them on the ban page. */
 async function open() {

@@ -33,8 +33,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-
-
 function googleProfile(countryCode: string, accepted = false): Profile {
   return new Profile({
     id: 'user-1',

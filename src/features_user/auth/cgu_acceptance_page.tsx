@@ -31,6 +31,7 @@ import {
   authHasError,
   authSucceeded,
   isAuthLoading,
+  useAuthErrorsClearedOnOpen,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
 import { AuthTitle, ConsentTile, FormColumn } from './auth_form_parts';
@@ -101,6 +102,7 @@ export function CguAcceptancePage() {
   const theme = useTolvexTheme();
   const insets = useSafeAreaInsets();
   const state = useWatch(acceptCguControllerProvider);
+  useAuthErrorsClearedOnOpen(acceptCguControllerProvider);
   const profile = useWatch(currentProfileProvider);
 
   const [whatsapp, setWhatsapp] = useState('');

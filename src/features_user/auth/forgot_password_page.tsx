@@ -27,6 +27,7 @@ export function ForgotPasswordPage() {
   const l10n = useL10n();
   const mounted = useMountedRef();
   const state = useWatch(forgotPasswordControllerProvider);
+  // Not cleared on open: a resend that failed on the code page is reported here, on the way back.
   const [email, setEmail] = useState('');
   const busy = isAuthLoading(state);
 

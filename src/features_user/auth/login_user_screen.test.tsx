@@ -36,8 +36,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-
-
 function fakeAuth() {
   return {
     signInWithEmail: jest.fn<Promise<Profile>, [string, string]>(),
@@ -187,6 +185,28 @@ describe('LoginUserScreen', () => {
     expect(auth.signInWithEmail).not.toHaveBeenCalled();
     await act(async () => pending.reject(new SsoCancelledFailure()));
     expect(screen.getByText('Connexion annulée.')).toBeTruthy();
+  });
+
+  test('a failure stays on the page it happened on: sign-up and the login page opened again start clean', async () => {
+    const { auth, h } = await open('/login');
+    auth.signInWithGoogle.mockRejectedValueOnce(new SsoCancelledFailure());
+    fireEvent.press(screen.getByTestId('login-google'));
+    await settle();
+    expect(screen.getByText('Connexion annulée.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText("S'inscrire"));
+    await settle();
+    expect(h.router().location).toBe('/register');
+    expect(screen.queryByTestId('auth-error-banner')).toBeNull();
+
+    auth.signInWithEmail.mockRejectedValueOnce(new InvalidCredentialsFailure());
+    act(() => h.router().go('/login'));
+    await settle();
+    expect(screen.queryByTestId('auth-error-banner')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    // A failure on the page itself still shows.
+    expect(screen.getByText('Email ou mot de passe incorrect.')).toBeTruthy();
   });
 
   test('after a successful sign-in the redirect, not the page, takes the player on', async () => {

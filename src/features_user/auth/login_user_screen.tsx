@@ -20,6 +20,7 @@ import {
   googleSsoControllerProvider,
   isAuthLoading,
   signInControllerProvider,
+  useAuthErrorsClearedOnOpen,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage, firstAuthError } from './auth_error_banner';
 
@@ -38,6 +39,7 @@ export function LoginUserScreen() {
   const theme = useTolvexTheme();
   const signIn = useWatch(signInControllerProvider);
   const google = useWatch(googleSsoControllerProvider);
+  useAuthErrorsClearedOnOpen(signInControllerProvider, googleSsoControllerProvider);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);

@@ -39,8 +39,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-
-
 async function open(prefs: Record<string, string> = {}) {
   const auth = {
     signUpWithEmail: jest.fn<Promise<Profile>, [SignUpWithEmailOptions]>(),
@@ -193,7 +191,7 @@ describe('RegisterUserScreen, profile step', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     // The two required consents end with the red mark; the marketing one does not.
-    expect(screen.getAllByText(' *')).toHaveLength(2);
+    expect(screen.getAllByText('\u00A0*')).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('country-picker'));
     fireEvent.press(screen.getByTestId('country-option-SN'));

@@ -26,6 +26,7 @@ import {
   isAuthLoading,
   signUpControllerProvider,
   type AuthActionState,
+  useAuthErrorsClearedOnOpen,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
 import { AuthTitle, ConsentTile, FormColumn } from './auth_form_parts';
@@ -198,6 +199,7 @@ export function RegisterUserScreen() {
   const insets = useSafeAreaInsets();
   const signUpState = useWatch(signUpControllerProvider);
   const googleState = useWatch(googleSsoControllerProvider);
+  useAuthErrorsClearedOnOpen(signUpControllerProvider, googleSsoControllerProvider);
 
   const [step, setStep] = useState<Step>(0);
   const [email, setEmail] = useState('');

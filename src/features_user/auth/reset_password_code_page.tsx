@@ -17,6 +17,7 @@ import {
   forgotPasswordControllerProvider,
   isAuthLoading,
   verifyPasswordResetCodeControllerProvider,
+  useAuthErrorsClearedOnOpen,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
 import { ResetPasswordFrame, useMountedRef } from './auth_form_parts';
@@ -45,6 +46,7 @@ export function ResetPasswordCodePage({ email }: ResetPasswordCodePageProps) {
   const l10n = useL10n();
   const mounted = useMountedRef();
   const state = useWatch(verifyPasswordResetCodeControllerProvider);
+  useAuthErrorsClearedOnOpen(verifyPasswordResetCodeControllerProvider);
   const [code, setCode] = useState('');
   const [resending, setResending] = useState(false);
   const [snackBar, showSnackBar] = useTolvexSnackBar();
@@ -124,6 +126,8 @@ export function ResetPasswordCodePage({ email }: ResetPasswordCodePageProps) {
       <View style={styles.center}>
         <TolvexButton
           testID="reset-code-resend"
+          // A button is as wide as its label and sits at the start unless told otherwise.
+          style={styles.centred}
           variant="ghost"
           label={
             resending
@@ -141,4 +145,5 @@ const styles = StyleSheet.create({
   muted: { color: TolvexColors.mutedText },
   address: { marginTop: 2 },
   center: { alignItems: 'center' },
+  centred: { alignSelf: 'center' },
 });

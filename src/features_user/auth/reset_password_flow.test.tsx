@@ -22,7 +22,6 @@ import { deferred, settle } from '../../../test/support/async';
 
 jest.setTimeout(60000);
 
-
 function fakeAuth() {
   return {
     sendPasswordResetEmail: jest.fn<Promise<void>, [string]>(async () => {}),
@@ -45,7 +44,6 @@ afterEach(() => {
   harness = undefined;
   jest.useRealTimers();
 });
-
 
 /** A signed-out player who has been through the introduction opens `location`. */
 async function open(location: string) {

@@ -15,6 +15,7 @@ import {
   authSucceeded,
   isAuthLoading,
   resetPasswordControllerProvider,
+  useAuthErrorsClearedOnOpen,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
 import { ResetPasswordFrame } from './auth_form_parts';
@@ -48,6 +49,7 @@ export function ResetPasswordPage() {
   const pick = usePick();
   const l10n = useL10n();
   const state = useWatch(resetPasswordControllerProvider);
+  useAuthErrorsClearedOnOpen(resetPasswordControllerProvider);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);

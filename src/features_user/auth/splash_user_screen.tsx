@@ -99,7 +99,11 @@ export function SplashUserScreen() {
           </Entrance>
           <Entrance delayMs={200} durationMs={500}>
             <Text style={[TolvexText.serifTagline, styles.centred, styles.tagline]}>
-              {pick({ fr: 'e-sport panafricain', en: 'Pan-African e-sports', ar: 'رياضة إلكترونية أفريقية' })}
+              {pick({
+                fr: 'e-sport panafricain',
+                en: 'Pan-African e-sports',
+                ar: 'رياضة إلكترونية أفريقية',
+              })}
             </Text>
           </Entrance>
           <Entrance delayMs={350} durationMs={300} rise={0.1}>

@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +12,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -300,7 +302,12 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: TolvexColors.background },
   safe: { flex: 1 },
   pager: { flex: 1 },
-  ltr: { direction: 'ltr' },
+  // The pager scrolls left to right in every language, so that slide n sits at n widths. The
+  // browser's scroll view takes the direction as a writing direction ("direction" is no style there).
+  ltr: Platform.select<ViewStyle>({
+    web: { writingDirection: 'ltr' } as ViewStyle,
+    default: { direction: 'ltr' },
+  }),
   controls: { paddingHorizontal: 24, paddingBottom: 16, gap: 12 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
   dot: { height: 6, borderRadius: 3 },
