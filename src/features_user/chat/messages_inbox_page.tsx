@@ -293,7 +293,7 @@ function MatchThreadRow({
           imageUrl={profile?.avatarUrl ?? null}
           size="md"
         />
-        {hot ? <View style={styles.hotDot} /> : null}
+        {hot ? <View style={styles.hotDot} testID={`inbox-hot-${match.id}`} /> : null}
       </View>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
