@@ -699,6 +699,26 @@ describe('what is left behind', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('an onDispose registered after an await on a released provider runs at once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const closed = jest.fn();
+    const p = futureProvider(async (ref) => {
+      await gate;
+      ref.onDispose(closed);
+      return 1;
+    });
+    const c = newContainer();
+    const stop = c.listen(p, () => undefined);
+    await flushMicrotasks();
+    stop();
+    await flushMicrotasks();
+    expect(closed).not.toHaveBeenCalled();
+    release();
+    await flushMicrotasks();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
   it('read(p.future) right after an invalidation made during a build gives the rebuilt value', async () => {
     let n = 0;
     const counted = futureProvider(async () => ++n, { keepAlive: true });
