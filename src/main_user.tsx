@@ -20,6 +20,7 @@ import {
 } from './core/theme';
 import { markStartup, useStartupRenderMarks } from './core/utils/startup_marks';
 import { RoutePlaceholderPage } from './features_shared/route_placeholder_page';
+import { RecordingOverlayApp } from './features_user/recording/recording_overlay_app';
 
 /**
  * The application root: the app in the active language, driven by the router, in the app's theme.
@@ -136,17 +137,15 @@ export async function main(): Promise<void> {
 /** Name under which the recording overlay window starts its own root. */
 export const overlayComponentName = 'overlayMain';
 
-function OverlayPlaceholder() {
-  return <View style={styles.overlay} />;
-}
-
-/** Entry point of the recording overlay window. */
+/**
+ * Entry point of the recording overlay window: the host starts this root in its window, where the
+ * bubble talks to the app only through messages.
+ */
 export function overlayMain(): void {
-  AppRegistry.registerComponent(overlayComponentName, () => OverlayPlaceholder);
+  AppRegistry.registerComponent(overlayComponentName, () => RecordingOverlayApp);
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: TolvexColors.background },
   app: { backgroundColor: TolvexColors.background },
-  overlay: { flex: 1, backgroundColor: 'transparent' },
 });
