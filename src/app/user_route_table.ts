@@ -194,8 +194,24 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     page: RoutePlaceholderPage,
     args: (m) => ({ matchId: m.param('id') }),
   }),
-  plain('/profile/edit', 'profileEdit', 'EditProfilePage'),
-  plain('/profile/delete', 'profileDelete', 'DeleteAccountPage'),
+  defineRoute({
+    path: '/profile/edit',
+    name: 'user.profileEdit',
+    pageName: 'EditProfilePage',
+    page: lazyPage(() =>
+      import('../features_user/profile/edit_profile_page').then((m) => m.EditProfilePage),
+    ),
+    args: () => ({}),
+  }),
+  defineRoute({
+    path: '/profile/delete',
+    name: 'user.profileDelete',
+    pageName: 'DeleteAccountPage',
+    page: lazyPage(() =>
+      import('../features_user/profile/delete_account_page').then((m) => m.DeleteAccountPage),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/profile/match-history',
     name: 'user.matchHistory',
@@ -258,7 +274,15 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
       };
     },
   }),
-  plain('/settings', 'settings', 'SettingsPage'),
+  defineRoute({
+    path: '/settings',
+    name: 'user.settings',
+    pageName: 'SettingsPage',
+    page: lazyPage(() =>
+      import('../features_user/profile/settings_page').then((m) => m.SettingsPage),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/messages',
     name: 'user.messagesInbox',
@@ -403,7 +427,9 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/payouts/kyc',
     name: 'user.payoutKyc',
     pageName: 'PayoutKycPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/payouts/payout_kyc_page').then((m) => m.PayoutKycPage),
+    ),
     args: () => ({ pendingAmount: 0 }),
   }),
 ];

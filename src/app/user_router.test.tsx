@@ -282,6 +282,7 @@ describe('what each route hands its page', () => {
       { reason: 'reason: PaymentFailReason.unknown', message: 'message: none' },
     ],
     ['user.paymentMethodPicker', { amount: 'amount: 0', competitionName: 'competitionName: ""' }],
+    ['user.payoutKyc', { pendingAmount: 'pendingAmount: 0' }],
     [
       'user.paymentMomoDetails',
       {
@@ -326,7 +327,6 @@ describe('what each route hands its page', () => {
         phase: 'phase: "Mi-temps · 42\'"',
       },
     ],
-    ['/payouts/kyc', 'user.payoutKyc', { pendingAmount: 'pendingAmount: 0' }],
     ['/streams/watch/w-7', 'user.watchStream', { matchId: 'matchId: "w-7"' }],
   ])('%s without an extra', async (location, name, expected) => {
     const h = await start(signedIn);

@@ -306,9 +306,45 @@ export class AuthRepository {
     );
   }
 
-  /** Replaces the signed-in user's password (sent as typed). */
-  async updatePassword(password: string): Promise<void> {
-    await runAuth(() => this.client.auth.updateUser({ password }));
+  /**
+   * Asks the backend to change the signed-in user's address; it judges the address and sends its
+   * confirmation messages. Sent as typed.
+   */
+  async updateEmail(email: string): Promise<void> {
+    await runAuth(() => this.client.auth.updateUser({ email }));
+  }
+
+  /**
+   * Proves that the player at the device knows the account's password: a sign-in with the session's
+   * address and `password`. A wrong password fails with `InvalidCredentialsFailure` and leaves the
+   * session as it was; a right one renews the session.
+   */
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    const email = this.session?.user.email;
+    if (!email) throw new UnknownAuthFailure('no signed-in user with an e-mail address');
+    await runAuth(() =>
+      this.client.auth.signInWithPassword({ email: normalizeEmail(email), password }),
+    );
+  }
+
+  /** Whether the signed-in account has a password (an account made with Google has none). */
+  get hasPassword(): boolean {
+    const providers = this.session?.user.app_metadata?.providers;
+    return Array.isArray(providers) && providers.includes('email');
+  }
+
+  /** E-mails the signed-in user a one-time code that `updatePassword` accepts as its nonce. */
+  async sendReauthenticationCode(): Promise<void> {
+    await runAuth(() => this.client.auth.reauthenticate());
+  }
+
+  /**
+   * Replaces the signed-in user's password (sent as typed). With `nonce`, the e-mailed
+   * re-authentication code goes with it, and a wrong or expired code changes nothing.
+   */
+  async updatePassword(password: string, nonce?: string): Promise<void> {
+    const attributes = nonce === undefined ? { password } : { password, nonce: nonce.trim() };
+    await runAuth(() => this.client.auth.updateUser(attributes));
   }
 
   /**

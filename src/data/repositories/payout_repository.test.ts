@@ -62,3 +62,15 @@ test('claim calls claim_payout with the payout, phone and method; a refusal pass
   expect(calls).toEqual([{ args: { p_payout_id: 'po-1', p_phone: '+237 699', p_method: 'ORANGE_MONEY' }, caller: userId }]);
   await expect(repository.claim('MTN_MOMO', 'taken', '+237 6')).rejects.toMatchObject({ code: 'P0001', message: 'already claimed' });
 });
+
+test('hasPendingPayouts: only an unpaid prize of that player counts', async () => {
+  const me = await signedIn();
+  const repository = new PayoutRepository(me.client);
+  backend.seed('payouts', [
+    payoutRow(me.id, randomUUID(), '2026-05-01T10:00:00Z', { status: 'completed' }),
+    payoutRow(randomUUID(), randomUUID(), '2026-05-01T10:00:00Z'),
+  ]);
+  await expect(repository.hasPendingPayouts(me.id)).resolves.toBe(false);
+  backend.seed('payouts', [payoutRow(me.id, randomUUID(), '2026-05-02T10:00:00Z')]);
+  await expect(repository.hasPendingPayouts(me.id)).resolves.toBe(true);
+});

@@ -6,6 +6,9 @@ import { PayoutRecord } from '../models/payout_record';
 import { supabaseClientProvider } from './profile_repository';
 import { sessionUserId } from './repository_support';
 
+/** The status of a prize not yet paid: claimable, or claimed and waiting for staff. */
+export const PENDING_PAYOUT_STATUS = 'pending_admin_validation';
+
 /** The most payouts listed. */
 export const PAYOUT_LIST_LIMIT = 50;
 
@@ -25,6 +28,18 @@ export class PayoutRepository {
       .limit(PAYOUT_LIST_LIMIT);
     if (error) throw error;
     return ((data ?? []) as unknown[]).map((row) => PayoutRecord.fromJson(row));
+  }
+
+  /** Whether that user has a prize still to be paid ("pending_admin_validation"). */
+  async hasPendingPayouts(userId: string): Promise<boolean> {
+    const { data, error } = await this.client
+      .from('payouts')
+      .select('id')
+      .eq('user_id', userId)
+      .eq('status', PENDING_PAYOUT_STATUS)
+      .limit(1);
+    if (error) throw error;
+    return Array.isArray(data) && data.length > 0;
   }
 
   /**

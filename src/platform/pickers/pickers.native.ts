@@ -23,12 +23,23 @@ function documentTypes(kind: PickKind, options: PickOptions): string | string[] 
   }
 }
 
-async function pickFromGallery(kind: 'image' | 'media'): Promise<PickedFile | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
+async function pickFromGallery(
+  kind: 'image' | 'media',
+  options: PickOptions,
+): Promise<PickedFile | null> {
+  const settings: ImagePicker.ImagePickerOptions = {
     mediaTypes: kind === 'image' ? ['images'] : ['images', 'videos'],
     allowsMultipleSelection: false,
-    quality: 1,
-  });
+    quality: options.quality ?? 1,
+  };
+  let result: ImagePicker.ImagePickerResult;
+  if (kind === 'image' && options.source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('The camera may not be used: permission refused.');
+    result = await ImagePicker.launchCameraAsync(settings);
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync(settings);
+  }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return {
@@ -66,7 +77,7 @@ async function pickDocument(kind: PickKind, options: PickOptions): Promise<Picke
 export const filePicker: FilePickerWrapper = {
   pick(kind, options = {}) {
     return kind === 'image' || kind === 'media'
-      ? pickFromGallery(kind)
+      ? pickFromGallery(kind, options)
       : pickDocument(kind, options);
   },
 

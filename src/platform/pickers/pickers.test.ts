@@ -2,13 +2,23 @@ import { filePicker } from './pickers.native';
 import { lastSegment } from './types';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
 
 const { getDocumentAsync: getDocument } = jest.requireMock<{ getDocumentAsync: jest.Mock }>(
   'expo-document-picker',
 );
-const { launchImageLibraryAsync: launchLibrary } = jest.requireMock<{
+const {
+  launchImageLibraryAsync: launchLibrary,
+  launchCameraAsync: launchCamera,
+  requestCameraPermissionsAsync: requestCamera,
+} = jest.requireMock<{
   launchImageLibraryAsync: jest.Mock;
+  launchCameraAsync: jest.Mock;
+  requestCameraPermissionsAsync: jest.Mock;
 }>('expo-image-picker');
 
 beforeEach(() => jest.clearAllMocks());
@@ -43,6 +53,23 @@ describe('phone pickers', () => {
       expect(launchLibrary).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: types }));
     },
   );
+
+  test('a photo from the camera asks for the camera first, with the quality asked for', async () => {
+    requestCamera.mockResolvedValueOnce({ granted: true });
+    launchCamera.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/c.jpg', fileName: 'c.jpg', mimeType: 'image/jpeg' }],
+    });
+    await expect(
+      filePicker.pick('image', { source: 'camera', quality: 0.85 }),
+    ).resolves.toMatchObject({ uri: 'file:///cache/c.jpg', name: 'c.jpg' });
+    expect(launchCamera).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.85 }));
+    expect(launchLibrary).not.toHaveBeenCalled();
+
+    requestCamera.mockResolvedValueOnce({ granted: false });
+    await expect(filePicker.pick('image', { source: 'camera' })).rejects.toThrow(/permission/);
+    expect(launchCamera).toHaveBeenCalledTimes(1);
+  });
 
   test.each([
     ['video', {}, 'video/*'],

@@ -7,6 +7,13 @@ export type PickKind = 'image' | 'video' | 'media' | 'file';
 export interface PickOptions {
   /** For `file` picks: the accepted MIME types ("application/pdf", "image/*"); any file when absent. */
   readonly mimeTypes?: readonly string[];
+  /**
+   * For `image` picks: "camera" takes a new photo instead of choosing one from the gallery
+   * ("gallery" when absent). A browser offers its camera where it has one, else its file chooser.
+   */
+  readonly source?: 'gallery' | 'camera';
+  /** For `image` picks on a phone: the compression quality of the photo, from 0 to 1. */
+  readonly quality?: number;
 }
 
 /** One file the player picked. */

@@ -17,11 +17,13 @@ function acceptOf(kind: PickKind, options: PickOptions): string {
  * Opens the browser's file chooser on a hidden file input and resolves with the chosen file, or null
  * when the chooser is closed without one. Must run from a tap: browsers open choosers only then.
  */
-function chooseFile(accept: string): Promise<File | null> {
+function chooseFile(accept: string, camera = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     if (accept !== '') input.accept = accept;
+    // A phone's browser opens its camera; a desktop one ignores it and shows the chooser.
+    if (camera) input.setAttribute('capture', 'user');
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
@@ -40,7 +42,10 @@ function chooseFile(accept: string): Promise<File | null> {
  */
 export const webFilePicker: FilePickerWrapper = {
   async pick(kind, options = {}) {
-    const file = await chooseFile(acceptOf(kind, options));
+    const file = await chooseFile(
+      acceptOf(kind, options),
+      kind === 'image' && options.source === 'camera',
+    );
     if (!file) return null;
     const picked: PickedFile = {
       // Kept for the life of the page: the file is read when it is sent, maybe much later.
