@@ -658,17 +658,33 @@ describe('unread counts', () => {
 
   test("a phone whose clock runs two minutes fast stamps its read mark on the backend's clock", async () => {
     // The backend's Date header follows the real clock; the app's Date runs two minutes ahead.
+    jest.useRealTimers();
     const realNow = Date.now();
+    serverClock.reset();
     fakeTimersAndDateOnly(realNow + 120_000);
     try {
       const email = `fast${++playerSerial}@example.com`;
       backend.createUser({ email, password: 'secret-123' });
-      const client = createTestClient(backend, { wrapFetch: (f) => serverClockFetch(f) });
-      await client.auth.signInWithPassword({ email, password: 'secret-123' });
+      // The fake backend signs its tokens by the faked clock (its Date header follows the real
+      // one), so only the headers teach the clock here.
+      const client = createTestClient(backend, {
+        wrapFetch: (f) => {
+          const clocked = serverClockFetch(f);
+          return (input, init) =>
+            String(input instanceof Request ? input.url : input).includes('/auth/v1/token')
+              ? f(input, init)
+              : clocked(input, init);
+        },
+      });
       const channel = seedChannel();
-      await repoOf(client).markChannelAsRead(channel);
-      // Ben writes 30 s later on the backend's clock: still before the phone's own "now".
+      // Ben's message, 30 s after the read mark on the backend's clock: still before the phone's
+      // own "now". (Seeded first: in this test the backend's stamps follow the faked clock, so no
+      // change may be pushed between the answers that set the clock and the mark.)
       seedMessages(channel, [{ content: 'after', created_at: new Date(realNow + 30_000).toISOString() }]);
+      await client.auth.signInWithPassword({ email, password: 'secret-123' });
+      // Any answer of the backend tells its clock; the app has had many before a player reads.
+      await client.from('chat_channels').select('id').eq('id', channel);
+      await repoOf(client).markChannelAsRead(channel);
       expect(await repoOf(client).getUnreadCounts([channel])).toEqual(new Map([[channel, 1]]));
     } finally {
       jest.useRealTimers();
