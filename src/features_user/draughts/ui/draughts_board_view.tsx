@@ -142,8 +142,17 @@ export function DraughtsBoardView({ gameState, onMove, interactive, flipped }: D
   };
 
   const onTap = (event: GestureResponderEvent) => {
-    const { locationX, locationY } = event.nativeEvent;
-    const index = squareAt(locationX, locationY, side, flipped);
+    // A phone reports the touch in the layer's own coordinates; a browser's click event carries
+    // them as offsetX and offsetY (the layer has no children, so it is always the target).
+    const point = event.nativeEvent as Partial<{
+      locationX: number;
+      locationY: number;
+      offsetX: number;
+      offsetY: number;
+    }>;
+    const x = point.locationX ?? point.offsetX ?? -1;
+    const y = point.locationY ?? point.offsetY ?? -1;
+    const index = squareAt(x, y, side, flipped);
     if (index >= 0) onTapIndex(index);
   };
 
