@@ -313,14 +313,20 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     path: '/recording/error',
     name: 'user.recordingError',
     pageName: 'RecordingErrorPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/recording/recording_error_page').then((m) => m.RecordingErrorPage),
+    ),
     args: () => ({ permission: 'SYSTEM_ALERT_WINDOW' }),
   }),
   defineRoute({
     path: '/recording/preview',
     name: 'user.matchInProgressPreview',
     pageName: 'MatchInProgressOverlay',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/recording/match_in_progress_overlay').then(
+        (m) => m.MatchInProgressOverlay,
+      ),
+    ),
     args: () => ({
       elapsedSeconds: 1458,
       gameName: 'JEU DE DAMES',

@@ -306,19 +306,8 @@ describe('what each route hands its page', () => {
       'user.paymentProcessing',
       { paymentId: 'paymentId: ""', maskedPhone: 'maskedPhone: "+••• •• •• ••"' },
     ],
-  ])('%s without an extra', async (name, expected) => {
-    await start(signedIn);
-    expect(routeArgs(name)).toMatchObject(expected);
-  });
-
-  test.each([
+    ['user.recordingError', { permission: 'permission: "SYSTEM_ALERT_WINDOW"' }],
     [
-      '/recording/error',
-      'user.recordingError',
-      { permission: 'permission: "SYSTEM_ALERT_WINDOW"' },
-    ],
-    [
-      '/recording/preview',
       'user.matchInProgressPreview',
       {
         elapsedSeconds: 'elapsedSeconds: 1458',
@@ -327,6 +316,12 @@ describe('what each route hands its page', () => {
         phase: 'phase: "Mi-temps · 42\'"',
       },
     ],
+  ])('%s without an extra', async (name, expected) => {
+    await start(signedIn);
+    expect(routeArgs(name)).toMatchObject(expected);
+  });
+
+  test.each([
     ['/streams/watch/w-7', 'user.watchStream', { matchId: 'matchId: "w-7"' }],
   ])('%s without an extra', async (location, name, expected) => {
     const h = await start(signedIn);
