@@ -313,6 +313,12 @@ describe('NetworkStatusService interfaces', () => {
 describe('probe address', () => {
   test.each<[string, Record<string, string> | null, boolean, string | null]>([
     ['the backend URL', { SUPABASE_URL: 'https://tolvex.example.co' }, true, HEALTH],
+    [
+      'the anon key as a query parameter, so that no header asks the browser for a preflight',
+      { SUPABASE_URL: 'https://tolvex.example.co', SUPABASE_ANON_KEY: ' an/on+key= ' },
+      true,
+      `${HEALTH}?apikey=an%2Fon%2Bkey%3D`,
+    ],
     ['surrounding blanks removed', { SUPABASE_URL: '  https://tolvex.example.co\t' }, true, HEALTH],
     ['only blanks: none', { SUPABASE_URL: '   ' }, true, null],
     ['absent: none', { SUPABASE_ANON_KEY: 'k' }, true, null],

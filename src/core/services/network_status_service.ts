@@ -47,11 +47,18 @@ const USABLE_KINDS: ReadonlySet<ConnectionKind> = new Set<ConnectionKind>([
   'vpn',
 ]);
 
-/** The backend's health address from the loaded environment file, or null (then nothing is probed). */
+/**
+ * The backend's health address from the loaded environment file, or null (then nothing is probed).
+ * The backend refuses a request without the anon key (a 401 in the browser's console at every
+ * probe). The key goes in the query, as the backend also accepts it: an `apikey` header would make
+ * the browser's cross-origin HEAD wait for a preflight, and the probe would time two requests.
+ */
 export function probeAddressFrom(env: EnvFile): string | null {
   if (!env.isLoaded) return null;
   const base = env.get('SUPABASE_URL')?.trim();
-  return base ? `${base}${HEALTH_PATH}` : null;
+  if (!base) return null;
+  const key = env.get('SUPABASE_ANON_KEY')?.trim();
+  return key ? `${base}${HEALTH_PATH}?apikey=${encodeURIComponent(key)}` : `${base}${HEALTH_PATH}`;
 }
 
 export type FetchLike = (

@@ -334,7 +334,9 @@ export class AuthService {
           disable_signup: false,
           mailer_autoconfirm: !this.options.confirmEmail,
         });
+      // The network probe times a HEAD of the health address.
       case 'GET /health':
+      case 'HEAD /health':
         return jsonAnswer(200, { version: 'fake', name: 'GoTrue', description: 'fake backend' });
       case 'POST /signup':
         return this.signUp(body, redirectTo);
