@@ -19,7 +19,7 @@ test('without the native host every call fails with a clear error', async () => 
 });
 
 test('the platform calls the host with its map of texts and reads its answers', async () => {
-  const startCustomRecording = jest.fn(async () => true);
+  const startCustomRecording = jest.fn(async (_args: Record<string, string>) => true);
   const stopCustomRecording = jest.fn(async () => null);
   modules.TolvexNative = { startCustomRecording, stopCustomRecording };
   const platform = new DefaultRecordingPlatform(nativeHostChannel);
