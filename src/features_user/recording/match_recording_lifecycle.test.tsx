@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { of } from 'rxjs';
 
-import { settle } from '../../../test/support/async';
+import { deferred, settle } from '../../../test/support/async';
 import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
 import {
   createFakePermissionRequester,
@@ -157,6 +157,24 @@ test('a refused start shows its text form', async () => {
   expect(bannerText('recording-banner-error')).toBe(
     'Recording indisponible — RecordingException: User denied MediaProjection consent\nTape ici pour réessayer.',
   );
+});
+
+test('a match that ends while the permission dialogs are open is recorded, then stopped at once', async () => {
+  const answer = deferred<'granted'>();
+  const ask = requester.request.bind(requester);
+  requester.request = async (permission) => {
+    if (permission === 'microphone') await answer.promise;
+    return ask(permission);
+  };
+  show(match('in_progress'));
+  await run();
+  act(() => setMatch(match('completed')));
+  await run();
+  answer.resolve('granted');
+  await run();
+  expect(rig.host.callsOf('startCustomRecording')).toBe(1);
+  expect(rig.host.callsOf('stopCustomRecording')).toBe(1);
+  expect(rig.coordinator.state.kind).toBe('stopped');
 });
 
 test('back in the room of the match being recorded: the normal banner, no second start', async () => {
