@@ -10,14 +10,15 @@ import {
 } from '../../platform/overlay';
 import { provider } from '../state';
 import {
+  OVERLAY_ACTIONS_PORT,
   OverlayAction,
   parseOverlayAction,
   RecordingOverlayMessages,
 } from './recording_overlay_messages';
 import { MAX_RECORDING_MS } from './recording_service';
 
-/** The name under which the app's receive port for the bubble's commands is registered. */
-export const OVERLAY_ACTIONS_PORT = 'tolvex_overlay_actions_main';
+export { OVERLAY_ACTIONS_PORT };
+
 /** The bubble's side in logical pixels. */
 export const OVERLAY_SIDE = 220;
 const TICK_MS = 1000;

@@ -1,3 +1,6 @@
+/** The name under which the app's receive port for the bubble's commands is registered. */
+export const OVERLAY_ACTIONS_PORT = 'tolvex_overlay_actions_main';
+
 /** The bubble's commands to the app. */
 export const OverlayAction = {
   focusMain: 'focusMain',

@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OVERLAY_ACTIONS_PORT } from '../../core/services/recording_overlay_controller';
-import { OverlayCommand, OverlayTick } from '../../core/services/recording_overlay_messages';
+import {
+  OVERLAY_ACTIONS_PORT,
+  OverlayCommand,
+  OverlayTick,
+} from '../../core/services/recording_overlay_messages';
 import { TolvexColors, type TolvexIconComponent } from '../../core/theme';
 import {
   overlayPortRegistry,
