@@ -35,6 +35,14 @@ interface Fixture {
   ben: Player;
 }
 
+let fixture: Promise<Fixture> | undefined;
+
+/** One backend for both cases: its port is baked into the build, so both use the same export. */
+function sharedFixture(): Promise<Fixture> {
+  fixture ??= startFixture();
+  return fixture;
+}
+
 async function startFixture(): Promise<Fixture> {
   const backend = await startFakeBackend({ host: '127.0.0.1' });
   backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
@@ -52,6 +60,7 @@ async function startFixture(): Promise<Fixture> {
     'promo_banner',
     'tutorial_video',
     'friendships',
+    'admin_chat_messages',
   ]) {
     backend.defineTable(table, { primaryKey: ['id'] });
   }
@@ -140,6 +149,24 @@ async function startFixture(): Promise<Fixture> {
       finished_at: '2026-03-07T18:40:00Z',
     },
   ]);
+  backend.seed('admin_chat_messages', [
+    {
+      id: randomUUID(),
+      admin_id: randomUUID(),
+      recipient_id: ana.id,
+      text: 'Bienvenue sur TOLVEX ! Ton compte est vérifié.',
+      sent_at: '2026-03-01T09:30:00Z',
+      read_at: '2026-03-01T10:00:00Z',
+    },
+    {
+      id: randomUUID(),
+      admin_id: randomUUID(),
+      recipient_id: ana.id,
+      text: 'La Coupe de Douala commence samedi à 18:00.',
+      sent_at: '2026-03-06T17:45:00Z',
+      read_at: null,
+    },
+  ]);
   return {
     backend,
     build: {
@@ -199,115 +226,168 @@ export const tests: E2eTest[] = [
   {
     name: 'profile and friends: search, request, accept, friends on both sides, block, and the own profile',
     async run(ctx) {
-      const fixture = await startFixture();
+      const fixture = await sharedFixture();
+      const { backend, ana, ben } = fixture;
+      // Ana searches: one letter asks nothing, two find both "be…" players.
+      const a = await openAs(ctx, fixture, ana, 'fr', '/friends/search', 'friends-search-page');
+      const input = a.getByTestId('friends-search-input');
+      await input.pressSequentially('b');
+      await a.getByTestId('friends-search-hint').waitFor({ timeout: 5000 });
+      await input.pressSequentially('e');
+      await a.getByTestId('search-row-ben').waitFor({ timeout: 15000 });
+      await a.getByTestId('search-row-bertrand').waitFor({ timeout: 5000 });
+      await input.pressSequentially('n');
+      await a.getByTestId('search-row-bertrand').waitFor({ state: 'detached', timeout: 15000 });
+      await ctx.screenshot(a, 'profile_friends-search-fr');
+
+      // Ben's public profile, then the request.
+      await a.getByTestId('search-row-ben').click();
+      await a.getByTestId('friend-cta-none').waitFor({ timeout: 15000 });
+      await expectText(a, 'public-profile-win-rate', '67% (9 matchs)');
+      await ctx.screenshot(a, 'profile_friends-public-fr');
+      await a.getByTestId('friend-cta-add').click();
+      await a.getByTestId('friend-cta-outgoingPending').waitFor({ timeout: 15000 });
+      await expectText(a, 'public-profile-snack-bar', 'Demande envoyée à ben');
+      const sent = friendshipRows(backend);
+      if (
+        sent.length !== 1 ||
+        sent[0].requester_id !== ana.id ||
+        sent[0].addressee_id !== ben.id ||
+        sent[0].status !== 'pending'
+      ) {
+        throw new Error(`the friendships after the request: ${JSON.stringify(sent)}`);
+      }
+      await ctx.screenshot(a, 'profile_friends-request-sent-fr');
+
+      // Ben, in Arabic, finds it among his requests and accepts.
+      const b = await openAs(ctx, fixture, ben, 'ar', '/friends', 'friends-page');
+      await b.getByTestId('friends-empty').waitFor({ timeout: 15000 });
+      await b.getByTestId('friends-tab-requests').click();
+      await b.getByTestId('received-row-ana').waitFor({ timeout: 15000 });
+      await b.getByTestId('requests-sent-empty').waitFor({ timeout: 5000 });
+      await ctx.screenshot(b, 'profile_friends-requests-ar');
+      await b.getByTestId('received-accept-ana').click();
+      await expectText(b, 'friends-snack-bar', 'ana أصبح صديقك الآن');
+      await b.getByTestId('requests-received-empty').waitFor({ timeout: 15000 });
+      await b.getByTestId('friends-tab-friends').click();
+      await b.getByTestId('friend-row-ana').waitFor({ timeout: 15000 });
+      await ctx.screenshot(b, 'profile_friends-friends-ar');
+      if (friendshipRows(backend)[0]?.status !== 'accepted') {
+        throw new Error(
+          `the friendship after accepting: ${JSON.stringify(friendshipRows(backend))}`,
+        );
+      }
+
+      // Ana's friends page has Ben, live; her view of his profile says friends.
+      const a2 = await openAs(ctx, fixture, ana, 'fr', '/friends', 'friends-page');
+      await a2.getByTestId('friend-row-ben').waitFor({ timeout: 15000 });
+      await ctx.screenshot(a2, 'profile_friends-friends-fr');
+      const aBen = await openAs(ctx, fixture, ana, 'fr', '/profile/u/ben', 'public-profile-page');
+      await aBen.getByTestId('friend-cta-friends').waitFor({ timeout: 15000 });
+
+      // Ben blocks Ana from her profile, after confirming.
+      const bAna = await openAs(ctx, fixture, ben, 'ar', '/profile/u/ana', 'public-profile-page');
+      await bAna.getByTestId('friend-cta-friends').waitFor({ timeout: 15000 });
+      await ctx.screenshot(bAna, 'profile_friends-public-friends-ar');
+      await bAna.getByTestId('friend-cta-block').click();
+      await bAna.getByTestId('friend-cta-dialog').waitFor({ timeout: 5000 });
+      await bAna.waitForTimeout(500); // the dialog's fade
+      await ctx.screenshot(bAna, 'profile_friends-block-dialog-ar');
+      await bAna.getByTestId('friend-cta-dialog-confirm').click();
+      await bAna.getByTestId('friend-cta-blockedByMe').waitFor({ timeout: 15000 });
+      await ctx.screenshot(bAna, 'profile_friends-blocked-by-me-ar');
+      const blocked = friendshipRows(backend)[0];
+      if (blocked?.status !== 'blocked' || blocked.blocked_by !== ben.id) {
+        throw new Error(`the friendship after the block: ${JSON.stringify(blocked)}`);
+      }
+
+      // Ana's view of Ben, read again, offers nothing.
+      await aBen.reload();
+      await expectText(aBen, 'friend-cta-unavailable', 'INDISPONIBLE');
+      await ctx.screenshot(aBen, 'profile_friends-unavailable-fr');
+      const disabled = await aBen
+        .getByTestId('friend-cta-unavailable')
+        .getAttribute('aria-disabled');
+      if (disabled !== 'true') throw new Error(`"INDISPONIBLE" is not disabled (${disabled})`);
+
+      // Ana's own profile: her statistics and her last two matches.
+      const home = await openAs(ctx, fixture, ana, 'fr', '/', 'main-layout');
+      await home.getByTestId('main-nav-3').click();
+      await home.getByTestId('profile-stats').waitFor({ timeout: 15000 });
+      await expectText(home, 'profile-stat-wins-value', '3');
+      await expectText(home, 'profile-stat-losses-value', '1');
+      await expectText(home, 'profile-stat-rate-value', '75%');
+      await expectText(home, 'profile-tier', '🥉 BRONZE');
+      await home.getByTestId('recent-matches').waitFor({ timeout: 15000 });
+      const rows = await home.getByTestId(/^recent-match-/).count();
+      if (rows !== 2) throw new Error(`${rows} recent matches shown, not 2`);
+      await expectText(home, 'profile-referral-code', 'ANA-7K2Q');
+      await ctx.screenshot(home, 'profile_friends-own-profile-fr');
+
+      // The same tab in Arabic, and the whole history from its link.
+      const bHome = await openAs(ctx, fixture, ben, 'ar', '/', 'main-layout');
+      await bHome.getByTestId('main-nav-3').click();
+      await bHome.getByTestId('profile-stats').waitFor({ timeout: 15000 });
+      await ctx.screenshot(bHome, 'profile_friends-own-profile-ar');
+      await home.getByTestId('profile-history-link').click();
+      await home.getByTestId('history-list').waitFor({ timeout: 15000 });
+      await expectText(home, 'history-chip-losses', 'D · 1');
+      await ctx.screenshot(home, 'profile_friends-history-fr');
+    },
+  },
+  {
+    name: "profile pages in both directions: search, history, administrators' messages (marked read) and about",
+    async run(ctx) {
+      const fixture = await sharedFixture();
       const { backend, ana, ben } = fixture;
       try {
-        // Ana searches: one letter asks nothing, two find both "be…" players.
-        const a = await openAs(ctx, fixture, ana, 'fr', '/friends/search', 'friends-search-page');
-        const input = a.getByTestId('friends-search-input');
-        await input.pressSequentially('b');
-        await a.getByTestId('friends-search-hint').waitFor({ timeout: 5000 });
-        await input.pressSequentially('e');
-        await a.getByTestId('search-row-ben').waitFor({ timeout: 15000 });
-        await a.getByTestId('search-row-bertrand').waitFor({ timeout: 5000 });
-        await input.pressSequentially('n');
-        await a.getByTestId('search-row-bertrand').waitFor({ state: 'detached', timeout: 15000 });
-        await ctx.screenshot(a, 'profile_friends-search-fr');
+        const search = await openAs(
+          ctx,
+          fixture,
+          ben,
+          'ar',
+          '/friends/search',
+          'friends-search-page',
+        );
+        await search.getByTestId('friends-search-input').pressSequentially('an');
+        await search.getByTestId('search-row-ana').waitFor({ timeout: 15000 });
+        await ctx.screenshot(search, 'profile_friends-search-ar');
 
-        // Ben's public profile, then the request.
-        await a.getByTestId('search-row-ben').click();
-        await a.getByTestId('friend-cta-none').waitFor({ timeout: 15000 });
-        await expectText(a, 'public-profile-win-rate', '67% (9 matchs)');
-        await ctx.screenshot(a, 'profile_friends-public-fr');
-        await a.getByTestId('friend-cta-add').click();
-        await a.getByTestId('friend-cta-outgoingPending').waitFor({ timeout: 15000 });
-        await expectText(a, 'public-profile-snack-bar', 'Demande envoyée à ben');
-        const sent = friendshipRows(backend);
-        if (
-          sent.length !== 1 ||
-          sent[0].requester_id !== ana.id ||
-          sent[0].addressee_id !== ben.id ||
-          sent[0].status !== 'pending'
-        ) {
-          throw new Error(`the friendships after the request: ${JSON.stringify(sent)}`);
-        }
-        await ctx.screenshot(a, 'profile_friends-request-sent-fr');
+        const history = await openAs(
+          ctx,
+          fixture,
+          ben,
+          'ar',
+          '/profile/match-history',
+          'history-list',
+        );
+        await history.waitForTimeout(600); // the cards' fade
+        await ctx.screenshot(history, 'profile_friends-history-ar');
 
-        // Ben, in Arabic, finds it among his requests and accepts.
-        const b = await openAs(ctx, fixture, ben, 'ar', '/friends', 'friends-page');
-        await b.getByTestId('friends-empty').waitFor({ timeout: 15000 });
-        await b.getByTestId('friends-tab-requests').click();
-        await b.getByTestId('received-row-ana').waitFor({ timeout: 15000 });
-        await b.getByTestId('requests-sent-empty').waitFor({ timeout: 5000 });
-        await ctx.screenshot(b, 'profile_friends-requests-ar');
-        await b.getByTestId('received-accept-ana').click();
-        await expectText(b, 'friends-snack-bar', 'ana أصبح صديقك الآن');
-        await b.getByTestId('requests-received-empty').waitFor({ timeout: 15000 });
-        await b.getByTestId('friends-tab-friends').click();
-        await b.getByTestId('friend-row-ana').waitFor({ timeout: 15000 });
-        await ctx.screenshot(b, 'profile_friends-friends-ar');
-        if (friendshipRows(backend)[0]?.status !== 'accepted') {
-          throw new Error(
-            `the friendship after accepting: ${JSON.stringify(friendshipRows(backend))}`,
+        for (const language of ['fr', 'ar'] as const) {
+          const page = await openAs(
+            ctx,
+            fixture,
+            ana,
+            language,
+            '/admin-messages',
+            'admin-messages-list',
           );
+          await ctx.screenshot(page, `profile_friends-admin-messages-${language}`);
+          const about = await openAs(ctx, fixture, ana, language, '/about', 'about-page');
+          await about.getByTestId('about-link-cgu').click();
+          await about.getByTestId('about-snack-bar').waitFor({ timeout: 5000 });
+          await about.waitForTimeout(600); // the cards' fade
+          await ctx.screenshot(about, `profile_friends-about-${language}`);
         }
-
-        // Ana's friends page has Ben, live; her view of his profile says friends.
-        const a2 = await openAs(ctx, fixture, ana, 'fr', '/friends', 'friends-page');
-        await a2.getByTestId('friend-row-ben').waitFor({ timeout: 15000 });
-        await ctx.screenshot(a2, 'profile_friends-friends-fr');
-        const aBen = await openAs(ctx, fixture, ana, 'fr', '/profile/u/ben', 'public-profile-page');
-        await aBen.getByTestId('friend-cta-friends').waitFor({ timeout: 15000 });
-
-        // Ben blocks Ana from her profile, after confirming.
-        const bAna = await openAs(ctx, fixture, ben, 'ar', '/profile/u/ana', 'public-profile-page');
-        await bAna.getByTestId('friend-cta-friends').waitFor({ timeout: 15000 });
-        await ctx.screenshot(bAna, 'profile_friends-public-friends-ar');
-        await bAna.getByTestId('friend-cta-block').click();
-        await bAna.getByTestId('friend-cta-dialog').waitFor({ timeout: 5000 });
-        await bAna.waitForTimeout(500); // the dialog's fade
-        await ctx.screenshot(bAna, 'profile_friends-block-dialog-ar');
-        await bAna.getByTestId('friend-cta-dialog-confirm').click();
-        await bAna.getByTestId('friend-cta-blockedByMe').waitFor({ timeout: 15000 });
-        await ctx.screenshot(bAna, 'profile_friends-blocked-by-me-ar');
-        const blocked = friendshipRows(backend)[0];
-        if (blocked?.status !== 'blocked' || blocked.blocked_by !== ben.id) {
-          throw new Error(`the friendship after the block: ${JSON.stringify(blocked)}`);
+        // Opening the page marked the unread message read.
+        const deadline = Date.now() + 15000;
+        while (backend.rows('admin_chat_messages').some((r) => r.read_at == null)) {
+          if (Date.now() > deadline) throw new Error('the unread message was not marked read');
+          await new Promise((resolve) => setTimeout(resolve, 100));
         }
-
-        // Ana's view of Ben, read again, offers nothing.
-        await aBen.reload();
-        await expectText(aBen, 'friend-cta-unavailable', 'INDISPONIBLE');
-        await ctx.screenshot(aBen, 'profile_friends-unavailable-fr');
-        const disabled = await aBen
-          .getByTestId('friend-cta-unavailable')
-          .getAttribute('aria-disabled');
-        if (disabled !== 'true') throw new Error(`"INDISPONIBLE" is not disabled (${disabled})`);
-
-        // Ana's own profile: her statistics and her last two matches.
-        const home = await openAs(ctx, fixture, ana, 'fr', '/', 'main-layout');
-        await home.getByTestId('main-nav-3').click();
-        await home.getByTestId('profile-stats').waitFor({ timeout: 15000 });
-        await expectText(home, 'profile-stat-wins-value', '3');
-        await expectText(home, 'profile-stat-losses-value', '1');
-        await expectText(home, 'profile-stat-rate-value', '75%');
-        await expectText(home, 'profile-tier', '🥉 BRONZE');
-        await home.getByTestId('recent-matches').waitFor({ timeout: 15000 });
-        const rows = await home.getByTestId(/^recent-match-/).count();
-        if (rows !== 2) throw new Error(`${rows} recent matches shown, not 2`);
-        await expectText(home, 'profile-referral-code', 'ANA-7K2Q');
-        await ctx.screenshot(home, 'profile_friends-own-profile-fr');
-
-        // The same tab in Arabic, and the whole history from its link.
-        const bHome = await openAs(ctx, fixture, ben, 'ar', '/', 'main-layout');
-        await bHome.getByTestId('main-nav-3').click();
-        await bHome.getByTestId('profile-stats').waitFor({ timeout: 15000 });
-        await ctx.screenshot(bHome, 'profile_friends-own-profile-ar');
-        await home.getByTestId('profile-history-link').click();
-        await home.getByTestId('history-list').waitFor({ timeout: 15000 });
-        await expectText(home, 'history-chip-losses', 'D · 1');
-        await ctx.screenshot(home, 'profile_friends-history-fr');
       } finally {
+        // The last case of the file: the backend serves no other.
         await backend.stop();
       }
     },
