@@ -7,4 +7,10 @@ const config = getDefaultConfig(__dirname);
 // Metro treats files by extension, and ".env" alone has none.
 config.resolver.assetExts.push('env');
 
+// The component gallery's build variable is inlined into the transformed modules, and Metro's cache
+// does not see it: keyed by it, a plain export after a gallery build builds the app again.
+config.cacheVersion = [config.cacheVersion, `gallery=${process.env.EXPO_PUBLIC_TOLVEX_GALLERY ?? ''}`]
+  .filter(Boolean)
+  .join(':');
+
 module.exports = config;

@@ -6,7 +6,8 @@ import { BehaviorSubject } from 'rxjs';
 
 import { NetworkStatus, networkStatusProvider } from '../core/services/network_status_service';
 import { SyncState, syncQueueServiceProvider } from '../core/services/sync_queue_service';
-import { ContainerScope, createContainer } from '../core/state';
+import { currentLocaleProvider, SupportedLocale } from '../core/i18n';
+import { ContainerScope, createContainer, useContainer, useWatch } from '../core/state';
 import {
   TolvexColors,
   TolvexDecoratedBox,
@@ -134,8 +135,10 @@ function TextFieldDemo() {
         helpText="Visible par les autres joueurs"
       />
       <TolvexTextField
+        testID="gallery-email"
         label="EMAIL"
         hint="exemple@mail.com"
+        defaultValue="awa@tolvex.com"
         prefixIcon={TolvexIcons.mailOutline}
         keyboardType="email-address"
       />
@@ -537,6 +540,25 @@ export const componentGallerySections: GallerySection[] = [
   },
 ];
 
+/** French or Arabic: the same sections laid out left to right, then right to left. */
+function GalleryLanguage() {
+  const container = useContainer();
+  const current = useWatch(currentLocaleProvider);
+  return (
+    <View style={[styles.row, styles.languages]}>
+      {[SupportedLocale.fr, SupportedLocale.ar].map((locale) => (
+        <TolvexButton
+          key={locale.languageCode}
+          testID={`gallery-language-${locale.languageCode}`}
+          label={locale.displayName}
+          variant={locale === current ? 'primary' : 'secondary'}
+          onPressed={() => void container.read(currentLocaleProvider.notifier).setLocale(locale)}
+        />
+      ))}
+    </View>
+  );
+}
+
 export interface ComponentGalleryProps {
   sections?: readonly GallerySection[];
 }
@@ -546,6 +568,7 @@ export function ComponentGallery({ sections = componentGallerySections }: Compon
   return (
     <GestureHandlerRootView style={styles.root}>
       <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+        <GalleryLanguage />
         {sections.map((section) => (
           <View key={section.title} style={styles.section} testID={`gallery-${section.title}`}>
             <Text style={[TolvexText.h2, styles.sectionTitle]}>{section.title}</Text>
@@ -570,6 +593,7 @@ const styles = StyleSheet.create({
   inherited: { color: TolvexColors.text },
   swatchBox: { width: 96, gap: 4 },
   swatch: { height: 32, borderRadius: 8, borderWidth: 1, borderColor: TolvexColors.hairline },
+  languages: { marginBottom: 20 },
   logoStage: { paddingVertical: 24, alignItems: 'center' },
   action: { marginStart: 8 },
   backdrop: { flex: 1, height: 220, borderRadius: 12, overflow: 'hidden' },

@@ -46,7 +46,7 @@ export function GoogleSignInButton({
         />
       ) : (
         <View style={styles.content}>
-          <View style={styles.mark}>
+          <View style={styles.mark} testID="google-sign-in-mark">
             <Text style={styles.markLetter}>G</Text>
           </View>
           <Text style={labelStyle}>{label}</Text>
