@@ -82,8 +82,15 @@ async function start(fileName: string): Promise<boolean> {
     if (error instanceof DOMException && error.name === 'NotAllowedError') return false;
     throw error;
   }
-  const mimeType = pickMime();
-  const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+  let recorder: MediaRecorder;
+  try {
+    const mimeType = pickMime();
+    recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+  } catch (error) {
+    // No recorder for this capture: give the screen back rather than leave it shared.
+    stopTracks(stream);
+    throw error;
+  }
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => {
     if (event.data.size > 0) chunks.push(event.data);
