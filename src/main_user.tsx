@@ -127,6 +127,8 @@ export async function main(): Promise<void> {
   loadFonts({ ...tolvexFontAssets }).catch(() => undefined);
   const { Host, show } = createRootHost();
   registerRootComponent(Host);
+  // The bundle is the overlay window's too: its root must be known by name when the host opens it.
+  overlayMain();
   await bootstrap({
     app: TolvexUserApp,
     runApp: show,
