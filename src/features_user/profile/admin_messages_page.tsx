@@ -15,7 +15,7 @@ import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { usePick } from '../../l10n';
 import { ProfileIcons } from './profile_icons';
 import { errorText } from './profile_display';
-import { PROFILE_RED } from './profile_widgets';
+import { PROFILE_RED, useStartText } from './profile_widgets';
 
 const UNREAD_BLUE = '#4C7AFF';
 
@@ -106,13 +106,14 @@ function MessageList() {
 
 /** One message: who sent it and when, a dot while unread, then the message itself. */
 export function UserMessageEntry({ message }: { message: AdminChatMessage }) {
+  const startText = useStartText();
   return (
     <View style={styles.entry} testID={`admin-message-${message.id}`}>
       <View style={styles.header}>
         <ProfileIcons.shield size={14} color={PROFILE_RED} />
-        <Text
-          style={[styles.headerText, styles.fill]}
-        >{`TOLVEX · ${adminMessageTime(message)}`}</Text>
+        <Text style={[styles.headerText, styles.fill, startText]}>
+          {`TOLVEX · ${adminMessageTime(message)}`}
+        </Text>
         {message.readAt === null ? (
           <View style={styles.unread} testID={`admin-message-unread-${message.id}`} />
         ) : null}

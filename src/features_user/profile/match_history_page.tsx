@@ -44,7 +44,7 @@ import {
   type HistoryFilter,
 } from './match_history_rules';
 import { ProfileIcons } from './profile_icons';
-import { FadeIn } from './profile_widgets';
+import { FadeIn, useStartText } from './profile_widgets';
 
 const TINT = '#4C7AFF';
 
@@ -202,6 +202,7 @@ function MatchCard({
   names: ReadonlyMap<string, Profile> | undefined;
 }) {
   const pick = usePick();
+  const startText = useStartText();
   const label = pick(opponentLabel(opponentIdOf(match, playerId), names));
   const accent = historyAccent(match, playerId);
   const score = historyScore(match, playerId);
@@ -215,10 +216,10 @@ function MatchCard({
     >
       <TolvexAvatar initials={opponentInitials(label)} size="sm" color="blue" />
       <View style={styles.cardText}>
-        <Text style={styles.opponent} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[styles.opponent, startText]} numberOfLines={1} ellipsizeMode="tail">
           {`vs ${label}`}
         </Text>
-        <Text style={TolvexText.bodyMuted}>{historyDate(match)}</Text>
+        <Text style={[TolvexText.bodyMuted, startText]}>{historyDate(match)}</Text>
       </View>
       {score !== null ? (
         <Text style={[styles.score, { color: accent }]} testID={`history-score-${match.id}`}>
