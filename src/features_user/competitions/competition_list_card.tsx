@@ -9,6 +9,7 @@ import {
   TolvexDecoratedBox,
   TolvexFontFamily,
   TolvexText,
+  useStartAlignedText,
   withOpacity,
 } from '../../core/theme';
 import { currentLocaleProvider } from '../../core/i18n/i18n_service';
@@ -84,6 +85,8 @@ export function CompetitionListCard({
   const accent = tier.accent;
   const isPaid = competition.registrationFee !== 0;
   const button = onRegister ? registerButtonLook(competition, hasPendingPayment) : null;
+  // Names and figures in Latin script still keep to the start side of an Arabic layout.
+  const startAligned = useStartAlignedText();
 
   return (
     <View testID={`competition-card-${competition.id}`}>
@@ -139,17 +142,17 @@ export function CompetitionListCard({
               </View>
             </View>
 
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={[styles.name, startAligned]} numberOfLines={1} ellipsizeMode="tail">
               {`${gameEmoji(competition.game)} ${competition.name.toUpperCase()}`}
             </Text>
-            <Text style={styles.status}>
+            <Text style={[styles.status, startAligned]}>
               {competitionStatusLabel(competition.status, locale).toUpperCase()}
             </Text>
 
             {competition.prizePoolLocal > 0 ? (
               <RewardBlock competition={competition} accent={accent} />
             ) : (
-              <Text style={styles.friendly}>⚔️ Jeu amical · pas de gain</Text>
+              <Text style={[styles.friendly, startAligned]}>⚔️ Jeu amical · pas de gain</Text>
             )}
 
             <View style={styles.participants}>
@@ -202,6 +205,7 @@ export function CompetitionListCard({
 function RewardBlock({ competition, accent }: { competition: Competition; accent: string }) {
   const count = rewardedCount(competition);
   const currency = competition.prizePoolCurrency ?? competition.registrationCurrency;
+  const startAligned = useStartAlignedText();
   return (
     <View style={styles.reward} testID="competition-card-reward">
       <View style={styles.rewardRow}>
@@ -211,7 +215,7 @@ function RewardBlock({ competition, accent }: { competition: Competition; accent
         </Text>
         <Text style={[styles.poolCurrency, { color: accent }]}>{currency}</Text>
       </View>
-      <Text style={styles.meta}>
+      <Text style={[styles.meta, startAligned]}>
         {count >= 2 ? `🥇🥈🥉  ${count} places récompensées` : '🥇🥈🥉  1 place récompensée'}
       </Text>
     </View>
