@@ -1,0 +1,11 @@
+import { provider } from '../../core/state';
+import { mediaEnginePlatform } from './media_engine';
+import type { MediaEnginePlatform } from './types';
+
+export type { AudioCallEngine, AudioChannelEvents, MediaEnginePlatform } from './types';
+
+/** The real-time media engine of voice calls; tests override it with the in-memory fake. */
+export const mediaEnginePlatformProvider = provider<MediaEnginePlatform>(() => mediaEnginePlatform, {
+  keepAlive: true,
+  name: 'mediaEnginePlatformProvider',
+});
