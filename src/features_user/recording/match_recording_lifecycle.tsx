@@ -322,7 +322,7 @@ function PlayerRecordingLifecycle({ match, userId }: { match: TolvexMatch; userI
   })();
 
   return (
-    <View testID="match-recording-lifecycle">
+    <View testID="match-recording-lifecycle" style={styles.root}>
       {banner ? (
         <LifecycleBanner
           icon={banner.icon}
@@ -345,8 +345,11 @@ function PlayerRecordingLifecycle({ match, userId }: { match: TolvexMatch; userI
         onClose={() => setSheetOpen(false)}
         actions={sheetActions}
       />
-      {snackBar}
-      {liveSnackBar}
+      {/* Notices hang just below the banner, over the room's next block, not over its header. */}
+      <View style={styles.notices} pointerEvents="box-none">
+        {snackBar}
+        {liveSnackBar}
+      </View>
     </View>
   );
 }
@@ -388,6 +391,9 @@ function LifecycleBanner({
 }
 
 const styles = StyleSheet.create({
+  // Above the room's next blocks, so the notices that hang below the banner are not hidden.
+  root: { zIndex: 10 },
+  notices: { position: 'absolute', top: '100%', start: 0, end: 0, height: 72, zIndex: 10 },
   strip: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { flex: 1, textAlign: 'auto' },
