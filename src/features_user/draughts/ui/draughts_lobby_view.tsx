@@ -69,6 +69,7 @@ export function DraughtsLobbyView({ match, selfId, links }: DraughtsLobbyViewPro
             label={starting ? DraughtsTexts.starting : DraughtsTexts.start}
             icon={TolvexIcons.playArrow}
             onPressed={!starting && bothPresent ? () => void start() : undefined}
+            style={styles.button}
             testID="draughts-start"
           />
           {snackBar}
@@ -82,4 +83,5 @@ const styles = StyleSheet.create({
   lobby: { alignSelf: 'stretch', alignItems: 'center', gap: 12, paddingVertical: 24, paddingHorizontal: 16, minHeight: 320 },
   centred: { textAlign: 'center' },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  button: { alignSelf: 'center' },
 });
