@@ -15,12 +15,15 @@ import { FlavorConfig } from './core/flavors/flavor_config';
 import { ContainerScope } from './core/state';
 import { supabaseClientProvider } from './data/repositories/profile_repository';
 import { localFilesProvider } from './platform/files';
+import { mediaEnginePlatformProvider } from './platform/media_engine';
+import { permissionRequesterProvider } from './platform/permissions';
 import { incomingCallScreenProvider } from './platform/incoming_call';
 import { appLinksProvider } from './platform/links';
 import { localNotificationsProvider } from './platform/local_notifications';
 import { pushMessagingProvider } from './platform/push';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../test/support/fake_backend';
 import { createFakeLocalFiles } from '../test/support/fakes/fake_files';
+import { createFakeMediaEngine } from '../test/support/fakes/fake_media_engine';
 import {
   createFakeIncomingCallScreen,
   type FakeIncomingCallScreen,
@@ -123,6 +126,9 @@ async function startApp(client: SupabaseClient, session: Session, location: stri
       incomingCallScreenProvider.overrideWithValue(calls),
       appLinksProvider.overrideWithValue(createFakeAppLinks()),
       localFilesProvider.overrideWithValue(createFakeLocalFiles()),
+      mediaEnginePlatformProvider.overrideWithValue(createFakeMediaEngine()),
+      // The call's media set-up waits on the microphone question, which nobody answers here.
+      permissionRequesterProvider.overrideWithValue({ request: () => new Promise(() => {}) }),
     ],
   });
   const rendered = render(
@@ -193,11 +199,11 @@ describe('TolvexUserApp', () => {
     expect(app.calls.shown[0].callerName).toBe('Awa');
 
     act(() => app.calls.emit({ kind: 'accepted', body: { id: callId, extra: app.calls.shown[0].extra } }));
-    await eventually(() => screen.queryByTestId('route-arg-peerName') !== null, 'the call page');
-    expect(screen.getByTestId('route-arg-peerName').props.children).toBe('peerName: "Awa"');
-    expect(screen.getByTestId('route-arg-peerUserId').props.children).toBe(`peerUserId: "${callerId}"`);
-    expect(screen.getByTestId('route-arg-callId').props.children).toBe(`callId: "${callId}"`);
-    expect(screen.getByTestId('route-arg-scope').props.children).toBe('scope: "match"');
+    await eventually(() => screen.queryByTestId('call-screen') !== null, 'the call page');
+    expect(screen.getByTestId('call-peer-name').props.children).toBe('Awa');
+    expect(screen.getByTestId('call-status').props.children).toBe('Connexion en cours…');
+    // The page answers the accepted call: it places no call of its own.
+    expect(backend.rows('calls').filter((r) => r.callee_id === callerId || r.caller_id === me.userId)).toEqual([]);
     // The location stays that of the page below.
     expect(app.harness.router().location).toBe('/settings');
     await eventually(() => backend.rows('calls').find((r) => r.id === callId)?.status === 'accepted', 'the row accepted');

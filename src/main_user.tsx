@@ -3,6 +3,7 @@ import { loadAsync as loadFonts } from 'expo-font';
 import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
 
+import { callScreenPage } from './app/call_screen_page';
 import { userRouteTable } from './app/user_route_table';
 import { UserRouterView } from './app/user_router_view';
 import { FlavorConfig } from './core/flavors/flavor_config';
@@ -19,7 +20,8 @@ import {
   useTolvexFonts,
 } from './core/theme';
 import { markStartup, useStartupRenderMarks } from './core/utils/startup_marks';
-import { RoutePlaceholderPage } from './features_shared/route_placeholder_page';
+import { callScreenPageProvider } from './features_shared/calls/call_screen_page';
+import { IncomingCallSheet } from './features_user/calls/incoming_call_sheet';
 import { RecordingOverlayApp } from './features_user/recording/recording_overlay_app';
 
 /**
@@ -35,7 +37,11 @@ function PlayerApp() {
   useAppRootState();
   return (
     <AppFrame>
-      <UserRouterView />
+      <>
+        <UserRouterView />
+        {/* The browser has no system call screen: incoming calls ring in the app's sheet. */}
+        {Platform.OS === 'web' ? <IncomingCallSheet /> : null}
+      </>
     </AppFrame>
   );
 }
@@ -80,8 +86,7 @@ function useDocumentLanguage(locale: SupportedLocale): void {
 function useAppRootState(): void {
   const container = useContainer();
   useEffect(() => {
-    // Until the call screen exists, an accepted call opens the stand-in page with its arguments.
-    const state = new TolvexUserAppState(container, { callScreen: RoutePlaceholderPage });
+    const state = new TolvexUserAppState(container, { callScreen: callScreenPage });
     state.initState();
     state.afterFirstFrame();
     return () => state.dispose();
@@ -132,7 +137,10 @@ export async function main(): Promise<void> {
   await bootstrap({
     app: TolvexUserApp,
     runApp: show,
-    overrides: [userRouteTableProvider.overrideWithValue(userRouteTable)],
+    overrides: [
+      userRouteTableProvider.overrideWithValue(userRouteTable),
+      callScreenPageProvider.overrideWithValue(callScreenPage),
+    ],
   });
 }
 

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import type { Subscription } from 'rxjs';
 
 import { isUuid } from '../../data/models';
@@ -18,9 +17,11 @@ import type { IncomingCallEvent } from '../../platform/incoming_call/types';
 import { appLinksProvider } from '../../platform/links';
 import { localNotificationsProvider } from '../../platform/local_notifications';
 import { pushMessagingProvider } from '../../platform/push';
+import type { PageSource } from '../router/lazy_page';
 import { userRouterProvider } from '../router/user_router';
 import type { AsyncValue, Container } from '../state';
 import { withReporting } from '../utils/reporting_client';
+import { agoraCallServiceProvider } from './agora_call_service';
 import { CallkitService } from './callkit_service';
 import { DeepLinkService } from './deep_link_service';
 import { NotificationService, type NotificationServiceOptions } from './notification_service';
@@ -37,7 +38,7 @@ export interface CallScreenArgs {
 
 export interface TolvexUserAppStateOptions {
   /** The full-screen page pushed for an accepted call. */
-  callScreen: ComponentType<CallScreenArgs>;
+  callScreen: PageSource<CallScreenArgs>;
   /** How long the row of an accepted call is read again (while unreadable) before the answer is dropped. */
   callReadTimeoutMs?: number;
   notificationServiceOptions?: NotificationServiceOptions;
@@ -213,6 +214,11 @@ export class TolvexUserAppState {
       return;
     }
     if (call.id === this.presentedCallId) return;
+    if (this.container.read(agoraCallServiceProvider).inCall) {
+      // One call at a time: a call ringing during another is refused, never joined over it.
+      void this.settleCall(call.id, false);
+      return;
+    }
     this.presentedCallId = call.id;
     void this.presentIncomingCall(call);
   }

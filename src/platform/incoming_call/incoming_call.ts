@@ -1,17 +1,8 @@
-import { NEVER, type Observable } from 'rxjs';
+import { inAppIncomingCalls } from './in_app_incoming_calls';
+import type { IncomingCallScreen } from './types';
 
-import type { IncomingCallEvent, IncomingCallScreen } from './types';
-
-function unavailable(): Promise<never> {
-  return Promise.reject(new Error('The incoming-call screen is not available in the browser.'));
-}
-
-/** The browser has no incoming-call screen: every operation fails, and no event ever comes. */
-export const incomingCallScreen: IncomingCallScreen = {
-  activeCalls: unavailable,
-  show: unavailable,
-  end: unavailable,
-  canUseFullScreenIntent: unavailable,
-  requestFullScreenIntentPermission: unavailable,
-  events: (): Observable<IncomingCallEvent> => NEVER,
-};
+/**
+ * The browser has no system call screen: calls ring in the app's own sheet, which answers through
+ * the same interface and events.
+ */
+export const incomingCallScreen: IncomingCallScreen = inAppIncomingCalls;
