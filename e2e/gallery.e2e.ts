@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { artifacts, type E2eTest } from './harness';
+import { expectCss, expectMirroredBackArrow, fieldInput, fieldLabel } from './rtl_checks';
 
 const GALLERY = { publicEnv: { EXPO_PUBLIC_TOLVEX_GALLERY: '1' } };
 
@@ -94,6 +95,44 @@ export const tests: E2eTest[] = [
         .waitFor({ state: 'detached', timeout: 4000 });
       await page.waitForTimeout(400);
       if ((await height()) !== closed) throw new Error('The live banner did not close.');
+    },
+  },
+  {
+    name: 'the component gallery in Arabic: right to left, texts at the start side, arrows mirrored',
+    async run({ open }) {
+      const page = await open('/', GALLERY);
+      await page.getByTestId('gallery-language-ar').waitFor({ timeout: 60000 });
+      await page.getByTestId('gallery-language-ar').click();
+      await page.waitForFunction(
+        () => document.querySelector('[dir="rtl"]') !== null,
+        undefined,
+        { timeout: 10000 },
+      );
+      await still(page, 'gallery-rtl');
+
+      // A Latin label and typed text still keep to the right, the start of an Arabic line.
+      await expectCss(fieldLabel(page, 'gallery-email'), 'text-align', 'right', 'The label "EMAIL"');
+      const email = fieldInput(page, 'gallery-email');
+      await expectCss(email, 'text-align', 'right', 'The typed e-mail');
+      // The icon sits on the right: the gap is on the input's left (its end side), none on its right.
+      await expectCss(email, 'padding-right', '0px', 'The e-mail beside its icon');
+      if ((await email.evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft))) <= 0) {
+        throw new Error('The typed e-mail touches the field\'s left border.');
+      }
+      await expectMirroredBackArrow(page);
+      // The Google "G" keeps its gap towards the label, now on its left.
+      await expectCss(page.getByTestId('google-sign-in-mark').first(), 'margin-left', '12px', 'The "G"');
+      // The stepper's bars keep their gaps between them: on the right of each bar after the first.
+      await expectCss(page.getByTestId('tolvex-step-1'), 'margin-right', '5px', 'The second bar');
+
+      for (const section of ['TolvexAppBar', 'TolvexTextField', 'TolvexButton']) {
+        await page.evaluate((name) => {
+          document
+            .querySelector(`[data-testid="gallery-${name}"]`)
+            ?.scrollIntoView({ block: 'start' });
+        }, section);
+        await still(page, `gallery-rtl-${section}`);
+      }
     },
   },
 ];
