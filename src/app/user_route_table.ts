@@ -292,7 +292,17 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     ),
     args: () => ({}),
   }),
-  plain('/notifications', 'notifications', 'NotificationsPage'),
+  defineRoute({
+    path: '/notifications',
+    name: 'user.notifications',
+    pageName: 'NotificationsPage',
+    page: lazyPage(() =>
+      import('../features_user/notifications/notifications_page').then(
+        (m) => m.NotificationsPage,
+      ),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/admin-messages',
     name: 'user.adminMessages',
