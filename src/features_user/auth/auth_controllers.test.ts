@@ -48,7 +48,12 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
 beforeAll(() => FlavorConfig.init());
 
 const player = new Profile({ id: 'user-1', username: 'awa', countryCode: 'CM' });
-const admin = new Profile({ id: 'user-2', username: 'boss', countryCode: 'CM', role: UserRole.admin });
+const admin = new Profile({
+  id: 'user-2',
+  username: 'boss',
+  countryCode: 'CM',
+  role: UserRole.admin,
+});
 const session = { access_token: 't', user: { id: 'user-1' } } as unknown as Session;
 const signUpArgs = {
   cguAcceptedAt: Timestamp.parse('2026-05-02T10:00:00Z'),
@@ -181,7 +186,8 @@ const cases: Case[] = [
     name: 'VerifyPasswordResetCodeController',
     read: (c) => c.read(verifyPasswordResetCodeControllerProvider),
     initial: false,
-    call: (c) => c.read(verifyPasswordResetCodeControllerProvider.notifier).verify('123456 ', 'a@b.c'),
+    call: (c) =>
+      c.read(verifyPasswordResetCodeControllerProvider.notifier).verify('123456 ', 'a@b.c'),
     fail: (a, _p, e) => a.verifyPasswordResetCode.mockRejectedValueOnce(e),
     success: true,
     reached: (s) => s.auth.verifyPasswordResetCode.mock.calls[0] as unknown[],
@@ -259,16 +265,21 @@ describe('role check', () => {
   test.each([
     ['e-mail', (c: Container) => c.read(signInControllerProvider.notifier).signIn('x', 'y')],
     ['Google', (c: Container) => c.read(googleSsoControllerProvider.notifier).signIn()],
-  ] as const)('an administrator signing in by %s ends in WrongAppForRoleFailure', async (by, call) => {
-    const s = setup();
-    s.auth.signInWithEmail.mockResolvedValueOnce(admin);
-    s.auth.signInWithGoogle.mockResolvedValueOnce(admin);
-    await call(s.c);
-    const state =
-      by === 'Google' ? s.c.read(googleSsoControllerProvider) : s.c.read(signInControllerProvider);
-    expect(state.status).toBe('error');
-    expect(state.error).toBeInstanceOf(WrongAppForRoleFailure);
-  });
+  ] as const)(
+    'an administrator signing in by %s ends in WrongAppForRoleFailure',
+    async (by, call) => {
+      const s = setup();
+      s.auth.signInWithEmail.mockResolvedValueOnce(admin);
+      s.auth.signInWithGoogle.mockResolvedValueOnce(admin);
+      await call(s.c);
+      const state =
+        by === 'Google'
+          ? s.c.read(googleSsoControllerProvider)
+          : s.c.read(signInControllerProvider);
+      expect(state.status).toBe('error');
+      expect(state.error).toBeInstanceOf(WrongAppForRoleFailure);
+    },
+  );
 
   test('sign-up runs no role check', async () => {
     const s = setup();
@@ -318,6 +329,20 @@ describe('GoogleSsoController', () => {
     expect(s.profileReads()).toBe(before + 1);
     unlisten();
   });
+});
+
+test('a successful e-mail sign-up fetches the profile anew, its row now written; a failed one does not', async () => {
+  const s = setup();
+  const unlisten = s.c.listen(currentProfileProvider, () => {});
+  await s.c.read(currentProfileProvider.future);
+  const before = s.profileReads();
+  s.auth.signUpWithEmail.mockRejectedValueOnce(new InvalidCredentialsFailure());
+  await s.c.read(signUpControllerProvider.notifier).signUp(signUpArgs);
+  expect(s.profileReads()).toBe(before);
+  await s.c.read(signUpControllerProvider.notifier).signUp(signUpArgs);
+  await s.c.read(currentProfileProvider.future);
+  expect(s.profileReads()).toBe(before + 1);
+  unlisten();
 });
 
 describe('AcceptCguController', () => {

@@ -159,8 +159,8 @@ export class SignUpController extends AuthActionController<Profile | null> {
     return null;
   }
 
-  signUp(args: SignUpArguments): Promise<void> {
-    return this.run(() =>
+  async signUp(args: SignUpArguments): Promise<void> {
+    await this.run(() =>
       this.ref.read(authRepositoryProvider).signUpWithEmail({
         cguAcceptedAt: args.cguAcceptedAt,
         countryCode: args.countryCode,
@@ -174,6 +174,11 @@ export class SignUpController extends AuthActionController<Profile | null> {
         whatsappNumber: args.whatsappNumber,
       }),
     );
+    // The session comes before the profile row is written: the profile read at the session's start
+    // found no row, so it is fetched anew once the row exists.
+    if (this.state.status === 'data' && this.state.value !== null) {
+      this.ref.invalidate(currentProfileProvider);
+    }
   }
 }
 

@@ -139,8 +139,7 @@ function latestReports(backend: FakeBackend, matchId: string): Map<string, Row> 
 export function registerLocalProcedures(backend: FakeBackend): void {
   scriptFriendProcedures(backend);
   backend.rpc('heartbeat', (_args, caller) => {
-    const me = signedIn(caller);
-    backend.update('profiles', { id: me }, { last_seen_at: new Date().toISOString() });
+    signedIn(caller);
     return null;
   });
   backend.rpc('can_register_via_referral', () => ({
