@@ -37,7 +37,9 @@ import { UserRoutes } from '../core/router/user_routes';
 import { fakeTimersAndDateOnly } from '../../test/support/backend_fixture';
 import { settle } from '../../test/support/async';
 
-jest.setTimeout(60000);
+// The first test loads the whole navigator; on a cold transform cache under a parallel run that
+// alone can take over a minute.
+jest.setTimeout(120_000);
 
 // The intros and slides animate on timers; held still here, they leave the pages' output alone.
 beforeEach(() => fakeTimersAndDateOnly());

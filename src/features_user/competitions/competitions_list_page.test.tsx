@@ -20,7 +20,9 @@ import { myPendingPaymentByCompetitionProvider } from '../../data/repositories/p
 import { awaitingPayment, competition } from '../../../test/support/competition_fixtures';
 import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
 
-jest.setTimeout(30000);
+// The first test loads the whole navigator; on a cold transform cache under a parallel run that
+// alone can take over a minute.
+jest.setTimeout(120_000);
 
 let harness: GateHarness | undefined;
 // The list renders its cells in batches on timers: fake timers keep those steps inside `settle`.

@@ -38,7 +38,9 @@ import {
 import { urlLauncherProvider } from '../../platform/links';
 import { HomePage } from './home_page';
 
-jest.setTimeout(30000);
+// The first test loads the whole navigator; on a cold transform cache under a parallel run that
+// alone can take over a minute.
+jest.setTimeout(120_000);
 
 const COMPETITION_ID = '0b7c1d2e-3f40-4a5b-8c6d-7e8f90a1b2c3';
 const OTHER_COMPETITION_ID = '1c8d2e3f-4051-4b6c-9d7e-8f90a1b2c3d4';

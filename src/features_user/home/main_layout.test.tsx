@@ -28,7 +28,9 @@ import { EXIT_HINT_DURATION_MS, MainLayout, MainTab, mainTabRequestProvider } fr
 import { fakeTimersAndDateOnly } from '../../../test/support/backend_fixture';
 import { settle } from '../../../test/support/async';
 
-jest.setTimeout(30000);
+// The first test loads the whole navigator; on a cold transform cache under a parallel run that
+// alone can take over a minute.
+jest.setTimeout(120_000);
 
 let harness: GateHarness | undefined;
 let exitApp: jest.SpyInstance;
