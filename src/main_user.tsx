@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { loadAsync as loadFonts } from 'expo-font';
 import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { callScreenPage } from './app/call_screen_page';
 import { userRouteTable } from './app/user_route_table';
@@ -37,11 +38,12 @@ function PlayerApp() {
   useAppRootState();
   return (
     <AppFrame>
-      <>
+      {/* The sheet sits beside the navigator, whose own safe-area provider does not reach it. */}
+      <SafeAreaProvider>
         <UserRouterView />
         {/* The browser has no system call screen: incoming calls ring in the app's sheet. */}
         {Platform.OS === 'web' ? <IncomingCallSheet /> : null}
-      </>
+      </SafeAreaProvider>
     </AppFrame>
   );
 }
