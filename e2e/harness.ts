@@ -13,6 +13,8 @@ export const artifacts = path.join(root, 'e2e', 'artifacts');
 export interface E2eTest {
   name: string;
   run(ctx: E2eContext): Promise<void>;
+  /** Extra Chromium flags this test needs; the browser is launched with those of every test run. */
+  chromiumArgs?: string[];
 }
 
 export interface E2eContext {
@@ -32,6 +34,10 @@ export interface BuildOptions {
 export interface PageOptions {
   /** Scripts run in every document of the page before the app's own (page.addInitScript). */
   initScripts?: string[];
+  /** Permissions granted to the page's browser context (e.g. "notifications"). */
+  permissions?: string[];
+  /** Installs Playwright's clock before the app loads, so the test can move the page's time. */
+  clock?: boolean;
 }
 
 function findChromium(): string {
@@ -143,6 +149,7 @@ export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...new Set(tests.flatMap((t) => t.chromiumArgs ?? [])),
     ],
   });
   const servers = new Map<string, Promise<{ url: string; close(): Promise<void> }>>();
@@ -160,8 +167,12 @@ export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed
             servers.set(dir, server);
           }
           const { url } = await server;
-          const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+          const context = await browser.newContext({
+            viewport: { width: 412, height: 892 },
+            ...(pageOptions.permissions ? { permissions: pageOptions.permissions } : {}),
+          });
           const page = await context.newPage();
+          if (pageOptions.clock) await page.clock.install();
           page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
           pages.push(page);
           for (const script of pageOptions.initScripts ?? []) await page.addInitScript(script);
