@@ -1,4 +1,5 @@
 import { provider } from '../state';
+import { agoraStreamingServiceProvider } from './agora_streaming_service';
 
 /** Starting a live broadcast of a match, as the room's recording asks for it. */
 export interface LiveBroadcaster {
@@ -6,18 +7,11 @@ export interface LiveBroadcaster {
   joinAsBroadcaster(matchId: string): Promise<void>;
 }
 
-export class LiveStreamingUnavailableError extends Error {
-  constructor() {
-    super('live streaming not available yet');
-    this.name = 'LiveStreamingUnavailableError';
-  }
-}
-
-/**
- * The live-streaming service that goes live for the recording. Until that service is part of the
- * app, going live fails with a clear error the room shows.
- */
+/** The app's live-streaming service goes live for the recording; a failed join fails the request. */
 export const liveBroadcasterProvider = provider<LiveBroadcaster>(
-  () => ({ joinAsBroadcaster: () => Promise.reject(new LiveStreamingUnavailableError()) }),
+  (ref) => {
+    const service = ref.watch(agoraStreamingServiceProvider);
+    return { joinAsBroadcaster: (matchId) => service.joinAsBroadcaster(matchId) };
+  },
   { keepAlive: true, name: 'liveBroadcasterProvider' },
 );

@@ -2,7 +2,14 @@ import { provider } from '../../core/state';
 import { mediaEnginePlatform } from './media_engine';
 import type { MediaEnginePlatform } from './types';
 
-export type { AudioCallEngine, AudioChannelEvents, MediaEnginePlatform } from './types';
+export type {
+  AudioCallEngine,
+  AudioChannelEvents,
+  BroadcastEngine,
+  BroadcastJoin,
+  BroadcastRole,
+  MediaEnginePlatform,
+} from './types';
 
 /** The real-time media engine of voice calls; tests override it with the in-memory fake. */
 export const mediaEnginePlatformProvider = provider<MediaEnginePlatform>(() => mediaEnginePlatform, {

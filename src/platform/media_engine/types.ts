@@ -22,7 +22,37 @@ export interface AudioCallEngine {
   setSpeakerphone(on: boolean): Promise<void>;
 }
 
+/** The two sides of a match's live broadcast. */
+export type BroadcastRole = 'broadcaster' | 'audience';
+
+export interface BroadcastJoin {
+  readonly channelName: string;
+  readonly token: string;
+  readonly uid: number;
+  readonly role: BroadcastRole;
+}
+
+/** One engine of a live broadcast: the broadcaster publishes the screen, the audience watches. */
+export interface BroadcastEngine {
+  /**
+   * Registers the events (replacing those of a previous join), takes the role and joins. The
+   * broadcaster starts the screen capture with its sound and publishes only that (no camera, no
+   * microphone); the audience publishes nothing and subscribes to remote audio and video.
+   */
+  joinBroadcastChannel(join: BroadcastJoin, events: AudioChannelEvents): Promise<void>;
+  /** Leaves the channel, then stops a screen capture. */
+  leaveChannel(): Promise<void>;
+  /** Frees the engine; no event comes after it. */
+  release(): Promise<void>;
+}
+
 export interface MediaEnginePlatform {
+  /**
+   * Creates a live-broadcast engine for the application; absent where this build cannot broadcast
+   * or watch. The engine's library is loaded on the first call.
+   */
+  createBroadcastEngine?(appId: string): Promise<BroadcastEngine>;
+
   /** Whether audio can be switched between the loudspeaker and the earpiece here. */
   readonly hasSpeakerSwitch: boolean;
   /**

@@ -1,0 +1,172 @@
+import { deferred } from '../../../test/support/async';
+import type {
+  AudioChannelEvents,
+  BroadcastEngine,
+  BroadcastJoin,
+  MediaEnginePlatform,
+} from '../../platform/media_engine';
+import { AgoraToken, AgoraTokenException, type AgoraRole } from './agora_token_client';
+import {
+  AgoraStreamingService,
+  APP_ID_MISSING_STREAMING,
+  type AgoraSessionState,
+} from './agora_streaming_service';
+
+const MATCH = '11111111-1111-4111-8111-111111111111';
+
+/** A broadcast engine that records its calls; the test plays its events. */
+class FakeBroadcastEngine implements BroadcastEngine {
+  readonly calls: string[] = [];
+  events: AudioChannelEvents | null = null;
+  joinGate: Promise<void> | null = null;
+  joinError: Error | null = null;
+  async joinBroadcastChannel(join: BroadcastJoin, events: AudioChannelEvents): Promise<void> {
+    this.calls.push(`join ${join.role} ${join.channelName} ${join.uid}`);
+    this.events = events;
+    if (this.joinGate) await this.joinGate;
+    if (this.joinError) throw this.joinError;
+  }
+  async leaveChannel(): Promise<void> {
+    this.calls.push('leave');
+  }
+  async release(): Promise<void> {
+    this.calls.push('release');
+  }
+}
+
+function setup({ appId = ' app-1 \n', tokenError }: { appId?: string; tokenError?: unknown } = {}) {
+  const engine = new FakeBroadcastEngine();
+  const createdWith: string[] = [];
+  const media: MediaEnginePlatform = {
+    hasSpeakerSwitch: false,
+    createAudioEngine: () => Promise.reject(new Error('not used')),
+    createBroadcastEngine: async (id) => {
+      createdWith.push(id);
+      return engine;
+    },
+  };
+  const fetch = jest.fn(async (_matchId: string, role: AgoraRole) => {
+    if (tokenError !== undefined) throw tokenError;
+    return AgoraToken.fromJson({
+      token: 'secret-token',
+      channelName: `match_${MATCH}`,
+      uid: role === 'broadcaster' ? 7 : 9,
+      expiresAt: 1,
+    });
+  });
+  const capture = jest.fn();
+  const service = new AgoraStreamingService({
+    tokens: { fetch },
+    media,
+    env: { get: (key) => (key === 'AGORA_APP_ID' ? appId : undefined) },
+    capture,
+  });
+  const states: AgoraSessionState[] = [];
+  service.stateStream.subscribe((s) => states.push(s));
+  return { service, engine, fetch, capture, states, createdWith };
+}
+
+const kinds = (states: AgoraSessionState[]) => states.map((s) => s.kind);
+
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('AgoraStreamingService', () => {
+  it('joins as broadcaster through the states, with the trimmed app id; a remote leaving keeps its uid', async () => {
+    const { service, engine, states, createdWith } = setup();
+    await service.joinAsBroadcaster(MATCH);
+    expect(createdWith).toEqual(['app-1']);
+    expect(engine.calls).toEqual([`join broadcaster match_${MATCH} 7`]);
+    engine.events!.onJoinSuccess();
+    engine.events!.onRemoteJoined(42);
+    engine.events!.onRemoteOffline(42);
+    expect(kinds(states)).toEqual(['joining', 'joining', 'joined', 'joined']);
+    expect(service.state).toEqual({
+      kind: 'joined',
+      channelName: `match_${MATCH}`,
+      role: 'broadcaster',
+      uid: 7,
+      remoteUid: 42,
+    });
+  });
+
+  it('a second start during a join gets that join, and its failure too', async () => {
+    const { service, engine } = setup();
+    const gate = deferred();
+    engine.joinGate = gate.promise;
+    engine.joinError = new Error('engine refused');
+    const first = service.joinAsBroadcaster(MATCH);
+    const second = service.joinAsBroadcaster(MATCH);
+    expect(second).toBe(first);
+    gate.resolve();
+    await expect(second).rejects.toThrow('engine refused');
+    expect(engine.calls.filter((c) => c.startsWith('join'))).toHaveLength(1);
+    expect(service.state).toEqual({ kind: 'failed', message: 'join_failed: engine refused' });
+  });
+
+  it('a leave during a join ends it once the join completes; its late events change nothing', async () => {
+    const { service, engine, states } = setup();
+    const gate = deferred();
+    engine.joinGate = gate.promise;
+    const join = service.joinAsBroadcaster(MATCH);
+    await new Promise((resolve) => setImmediate(resolve));
+    await service.leave();
+    gate.resolve();
+    await join;
+    expect(engine.calls).toEqual([`join broadcaster match_${MATCH} 7`, 'leave', 'leave']);
+    engine.events!.onJoinSuccess();
+    expect(service.state.kind).toBe('left');
+    expect(kinds(states).at(-1)).toBe('left');
+  });
+
+  it('watching while broadcasting leaves the broadcast first', async () => {
+    const { service, engine } = setup();
+    await service.joinAsBroadcaster(MATCH);
+    engine.events!.onJoinSuccess();
+    await service.joinAsAudience(MATCH);
+    expect(engine.calls).toEqual([
+      `join broadcaster match_${MATCH} 7`,
+      'leave',
+      `join audience match_${MATCH} 9`,
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal of the backend, reported',
+      new AgoraTokenException('Edge Function rejected: not public'),
+      'token_fetch_failed: AgoraTokenException: Edge Function rejected: not public',
+      true,
+    ],
+    [
+      'a lost connection, not reported',
+      new TypeError('Failed to fetch'),
+      'token_fetch_failed: Failed to fetch',
+      false,
+    ],
+  ])('a credential failure (%s) fails the join', async (_case, error, message, reported) => {
+    const { service, capture } = setup({ tokenError: error });
+    await expect(service.joinAsAudience(MATCH)).rejects.toBe(error);
+    expect(service.state).toEqual({ kind: 'failed', message });
+    expect(capture).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it('a blank app id fails with join_failed and creates no engine', async () => {
+    const { service, createdWith } = setup({ appId: '   ' });
+    await expect(service.joinAsBroadcaster(MATCH)).rejects.toThrow(APP_ID_MISSING_STREAMING);
+    const state = service.state;
+    expect(state.kind === 'failed' && state.message).toBe(
+      `join_failed: Bad state: ${APP_ID_MISSING_STREAMING}`,
+    );
+    expect(createdWith).toEqual([]);
+  });
+
+  it('leave without an engine still says left; dispose releases the engine', async () => {
+    const { service, engine, states } = setup();
+    await service.leave();
+    expect(kinds(states)).toEqual(['left']);
+    await service.joinAsAudience(MATCH);
+    await service.dispose();
+    expect(engine.calls.slice(-2)).toEqual(['leave', 'release']);
+  });
+});
