@@ -17,6 +17,7 @@ import {
   PUBLIC_PROFILE_COLUMNS,
 } from '../../../src/data/repositories/profile_repository';
 import { PgError, type FakeBackend, type Row, type TableDefinition } from '../fake_backend';
+import { DraughtsReferee } from '../fake_backend/draughts_referee';
 import { scriptFriendProcedures } from '../friend_procedures';
 
 export interface DemoAccount {
@@ -225,6 +226,9 @@ export function registerLocalProcedures(backend: FakeBackend): void {
     if (existing) return existing.id;
     return backend.insert('chat_channels', { type: 'friend', friendship_id: friendshipId })[0].id;
   });
+
+  // Draughts matches are refereed on the app's own engine.
+  backend.fn('draughts-game', new DraughtsReferee(backend).handler);
 
   const notAvailable = () => ({ status: 503, body: { error: MEDIA_NOT_AVAILABLE } });
   // The messaging token the chat asks for (features_user/chat/agora_rtm_service.ts).
