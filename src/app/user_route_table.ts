@@ -34,7 +34,6 @@ import {
   type AnyRouteDefinition,
 } from '../core/router';
 import { SplashPage } from '../features/splash/splash_router';
-import { RoutePlaceholderPage } from '../features_shared/route_placeholder_page';
 import { BannedAccountPage } from '../features_user/auth/banned_account_page';
 import { CguAcceptancePage } from '../features_user/auth/cgu_acceptance_page';
 import { ForgotPasswordPage } from '../features_user/auth/forgot_password_page';
@@ -44,17 +43,6 @@ import { ResetPasswordCodePage } from '../features_user/auth/reset_password_code
 import { ResetPasswordPage } from '../features_user/auth/reset_password_page';
 import { RegisterUserScreen } from '../features_user/auth/register_user_screen';
 import { SplashUserScreen } from '../features_user/auth/splash_user_screen';
-
-/** A route whose page takes no argument. */
-function plain(path: string, tag: string, pageName: string): AnyRouteDefinition {
-  return defineRoute({
-    path,
-    name: `user.${tag}`,
-    pageName,
-    page: RoutePlaceholderPage,
-    args: () => ({}),
-  });
-}
 
 /**
  * Every route of the player app, in the router's order. All are top-level; no two paths match the
@@ -186,12 +174,22 @@ export const userRouteTable: readonly AnyRouteDefinition[] = [
     ),
     args: (m) => ({ friendshipId: m.param('friendshipId') }),
   }),
-  plain('/streams', 'liveStreams', 'LiveStreamsPage'),
+  defineRoute({
+    path: '/streams',
+    name: 'user.liveStreams',
+    pageName: 'LiveStreamsPage',
+    page: lazyPage(() =>
+      import('../features_user/streaming/live_streams_page').then((m) => m.LiveStreamsPage),
+    ),
+    args: () => ({}),
+  }),
   defineRoute({
     path: '/streams/watch/:id',
     name: 'user.watchStream',
     pageName: 'WatchStreamPage',
-    page: RoutePlaceholderPage,
+    page: lazyPage(() =>
+      import('../features_user/streaming/watch_stream_page').then((m) => m.WatchStreamPage),
+    ),
     args: (m) => ({ matchId: m.param('id') }),
   }),
   defineRoute({

@@ -78,10 +78,6 @@ function shownPage(): string {
   return top;
 }
 
-function arg(name: string): string {
-  return String(screen.getByTestId(`route-arg-${name}`).props.children);
-}
-
 type ProfileState = 'loading' | 'none' | 'failed' | 'stale' | 'banned' | 'noCgu' | 'ok';
 
 function profileSetup(state: ProfileState): {
@@ -323,14 +319,17 @@ describe('what each route hands its page', () => {
     expect(routeArgs(name)).toMatchObject(expected);
   });
 
-  test.each([
-    ['/streams/watch/w-7', 'user.watchStream', { matchId: 'matchId: "w-7"' }],
-  ])('%s without an extra', async (location, name, expected) => {
-    const h = await start(signedIn);
-    act(() => h.router().go(location));
-    await settle();
-    expect(shownPage()).toBe(name);
-    for (const [key, text] of Object.entries(expected)) expect(arg(key)).toBe(text);
+  test('/streams/watch/w-7 hands the watch page the match id of its path', () => {
+    const route = userRouteTable.find((r) => r.name === 'user.watchStream');
+    const match = {
+      location: '/streams/watch/w-7',
+      path: '/streams/watch/w-7',
+      pathParameters: { id: 'w-7' },
+      queryParameters: {},
+      extra: undefined,
+      param: (key: string) => (key === 'id' ? 'w-7' : ''),
+    };
+    expect(route?.args(match, { read: () => undefined as never })).toEqual({ matchId: 'w-7' });
   });
 
   test('an extra fills the fields it gives; the route keeps its fixed values', async () => {
