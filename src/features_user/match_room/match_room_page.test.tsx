@@ -45,6 +45,10 @@ jest.mock('../recording', () => {
   const { Text } = jest.requireActual('react-native');
   return { MatchRecordingLifecycle: () => <Text testID="view-MatchRecordingLifecycle" /> };
 });
+jest.mock('../streaming', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { StartStreamingBanner: () => <Text testID="view-StartStreamingBanner" /> };
+});
 jest.mock('./completed_view', () => {
   const { Text } = jest.requireActual('react-native');
   return {
@@ -162,7 +166,7 @@ describe('MatchRoomPage: the view of each step', () => {
     const player = viewer === HOME || viewer === AWAY;
     // Players get the chat action and the live banner, for every game; observers neither.
     expect(shown('match-chat-action')).toBe(player);
-    expect(shown('slot-StartStreamingBanner')).toBe(player);
+    expect(shown('view-StartStreamingBanner')).toBe(player);
     // The recording lifecycle is for football only.
     expect(shown('view-MatchRecordingLifecycle')).toBe(!draughts);
   });
