@@ -70,6 +70,7 @@ export const LOCAL_TABLES: Record<string, TableDefinition> = {
   chat_channels: {
     unique: [['type', 'match_id']],
     defaults: { id, is_archived: false, created_at: stamp },
+    foreignKeys: [{ columns: ['friendship_id'], references: 'friendships' }],
   },
   chat_channel_user_state: {
     primaryKey: ['user_id', 'channel_id'],
