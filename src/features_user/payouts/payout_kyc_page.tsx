@@ -11,6 +11,7 @@ import {
   tolvexGlowCardDecoration,
   tolvexSuccessCardDecoration,
   tolvexWarningCardDecoration,
+  useStartAlignedText,
 } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
@@ -109,6 +110,8 @@ export function PayoutKycPage({ pendingAmount }: PayoutKycPageProps) {
   const router = useRouter();
   const [step, setStep] = useState(0);
   const [captured, setCaptured] = useState(false);
+  // Lines that may begin with a Latin word ("ÉTAPE", an amount) still read in the layout's direction.
+  const startText = useStartAlignedText();
 
   const advance = () => {
     if (!captured) return;
@@ -126,19 +129,19 @@ export function PayoutKycPage({ pendingAmount }: PayoutKycPageProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <FadeIn delayMs={0}>
           <TolvexDecoratedBox decoration={tolvexWarningCardDecoration()} style={styles.card}>
-            <Text style={styles.amount} testID="kyc-amount">
+            <Text style={[styles.amount, startText]} testID="kyc-amount">
               {pick(kycTexts.earnings)}
               {formatXaf(pendingAmount)}
               {' XAF'}
             </Text>
-            <Text style={TolvexText.bodyMuted}>{pick(kycTexts.earningsText)}</Text>
+            <Text style={[TolvexText.bodyMuted, startText]}>{pick(kycTexts.earningsText)}</Text>
           </TolvexDecoratedBox>
         </FadeIn>
         <TolvexStepper total={STEP_COUNT} current={step} />
-        <Text style={styles.stepLine} testID="kyc-step-line">
+        <Text style={[styles.stepLine, startText]} testID="kyc-step-line">
           {kycStepLine(step, pick(kycTexts.stepTitles[step]))}
         </Text>
-        <Text style={styles.caption}>{pick(kycTexts.accepted)}</Text>
+        <Text style={[styles.caption, startText]}>{pick(kycTexts.accepted)}</Text>
         <FadeIn delayMs={100}>
           <View style={[styles.card, styles.plainCard]}>
             {kycTexts.documents.map((doc) => (
@@ -180,7 +183,7 @@ export function PayoutKycPage({ pendingAmount }: PayoutKycPageProps) {
           )}
         </FadeIn>
         <TolvexDecoratedBox decoration={tolvexGlowCardDecoration()} style={styles.card}>
-          <Text style={TolvexText.body}>
+          <Text style={[TolvexText.body, startText]}>
             {'🔒 '}
             <Text style={styles.bold}>{pick(kycTexts.security)}</Text>
             {pick(kycTexts.securityText)}
