@@ -1,25 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { filter, type Subscription } from 'rxjs';
 
 import { UserRoutes, useRouter } from '../../core/router';
 import { futureProviderFamily, useContainer, useWatch } from '../../core/state';
-import { TolvexColors } from '../../core/theme';
 import type { Profile } from '../../data/models/profile';
 import { matchChannelProvider } from '../../data/repositories/chat_repository';
 import { matchByIdProvider } from '../../data/repositories/match_repository';
 import { profileRepositoryProvider } from '../../data/repositories/profile_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { ErrorState } from '../../features_shared/widgets/error_state';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick } from '../../l10n';
 import { agoraRtmServiceProvider } from './agora_rtm_service';
 import { ChatCallSlot } from './chat_call_slot';
+import { ChatChannelBody } from './chat_channel_body';
 import { ChatHeader, ONLINE_GREEN, STATUS_GREY } from './chat_header';
 import { CHAT_TEXTS } from './chat_texts';
-import { ChatThread, errorText, type ChatThreadTexts } from './chat_thread';
+import { errorText, type ChatThreadTexts } from './chat_thread';
 
 /** Typing signals go out at most once per this interval. */
 export const TYPING_SEND_INTERVAL_MS = 3000;
@@ -152,32 +151,17 @@ export function ChatPage({ matchId }: { matchId: string }) {
   const profile = opponent.status === 'data' ? opponent.value : null;
   const name = profile?.username || pick(CHAT_TEXTS.player);
 
-  let body;
-  if (channel.status === 'error' && !channel.hasValue) {
-    body = (
-      <ErrorState
-        message={errorText(channel.error)}
-        onRetry={() => container.invalidate(matchChannelProvider(matchId))}
-      />
-    );
-  } else if (!channel.hasValue) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={TolvexColors.accentBlue} />
-      </View>
-    );
-  } else {
-    body = (
-      <ChatThread
-        channelId={channel.value!.id}
-        texts={MATCH_TEXTS}
-        blockAttachWhileUploading
-        logUploads
-        onInputChanged={onInputChanged}
-        showNotice={showNotice}
-      />
-    );
-  }
+  const body = (
+    <ChatChannelBody
+      channel={channel}
+      onRetry={() => container.invalidate(matchChannelProvider(matchId))}
+      texts={MATCH_TEXTS}
+      blockAttachWhileUploading
+      logUploads
+      onInputChanged={onInputChanged}
+      showNotice={showNotice}
+    />
+  );
 
   return (
     <TolvexScreenBackground tint="#4C7AFF">
@@ -218,5 +202,4 @@ export function ChatPage({ matchId }: { matchId: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

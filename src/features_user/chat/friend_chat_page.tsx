@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserRoutes, useRouter } from '../../core/router';
@@ -15,13 +15,13 @@ import {
 import { friendsRepositoryProvider } from '../../data/repositories/friends_repository';
 import { profileRepositoryProvider } from '../../data/repositories/profile_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
-import { ErrorState } from '../../features_shared/widgets/error_state';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick } from '../../l10n';
 import { ChatCallSlot } from './chat_call_slot';
+import { ChatChannelBody } from './chat_channel_body';
 import { ChatHeader, STATUS_GREY } from './chat_header';
 import { CHAT_TEXTS } from './chat_texts';
-import { ChatThread, errorText, type ChatThreadTexts } from './chat_thread';
+import type { ChatThreadTexts } from './chat_thread';
 
 /**
  * The friendship's channel, opened for me: made when missing, shown again in my inbox and marked
@@ -80,31 +80,16 @@ export function FriendChatPage({ friendshipId }: { friendshipId: string }) {
   const profile = peer.status === 'data' ? peer.value : null;
   const name = profile?.username || pick(CHAT_TEXTS.friend);
 
-  let body;
-  if (channel.status === 'error' && !channel.hasValue) {
-    body = (
-      <ErrorState
-        message={errorText(channel.error)}
-        onRetry={() => container.invalidate(friendChannelProvider(friendshipId))}
-      />
-    );
-  } else if (!channel.hasValue) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={TolvexColors.accentBlue} />
-      </View>
-    );
-  } else {
-    body = (
-      <ChatThread
-        channelId={channel.value!.id}
-        texts={FRIEND_TEXTS}
-        blockAttachWhileUploading={false}
-        logUploads={false}
-        showNotice={showNotice}
-      />
-    );
-  }
+  const body = (
+    <ChatChannelBody
+      channel={channel}
+      onRetry={() => container.invalidate(friendChannelProvider(friendshipId))}
+      texts={FRIEND_TEXTS}
+      blockAttachWhileUploading={false}
+      logUploads={false}
+      showNotice={showNotice}
+    />
+  );
 
   return (
     <SafeAreaView style={styles.root} testID="friend-chat-page">
@@ -141,5 +126,4 @@ export function FriendChatPage({ friendshipId }: { friendshipId: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: TolvexColors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
