@@ -20,6 +20,8 @@ import { createFakeEnvFile } from '../../../test/support/fakes/fake_env_file';
 import { createFakeMediaEngine, type FakeMediaEngine } from '../../../test/support/fakes/fake_media_engine';
 import { createFakePermissionRequester } from '../../../test/support/fakes/fake_permission_requester';
 import { act, fireEvent, renderScreen, screen } from '../../../test/support/render';
+import { Text } from 'react-native';
+
 import { CallScreen } from './call_screen';
 import { RING_TIMEOUT_MS } from './call_session';
 
@@ -70,10 +72,19 @@ function renderCall(me: SignedInPlayer, props: { callId?: string; peerName?: str
       deviceLocaleProvider.overrideWithValue({ primaryLanguageTag: () => 'fr-FR' }),
     ],
   });
-  return renderScreen(
-    <CallScreen scope="match" scopeId={MATCH} peerName={props.peerName ?? 'ben'} peerUserId={props.peerUserId} callId={props.callId} />,
-    { container, locale, route: '/chat/match/x' },
-  );
+  // The page is pushed full-screen over the chat, as the chats and the application root push it.
+  const shown = renderScreen(<Text testID="below">chat</Text>, { container, route: '/chat/match/x' });
+  act(() => {
+    void shown.router!.navigator.pushFullScreen(CallScreen, {
+      scope: 'match',
+      scopeId: MATCH,
+      peerName: props.peerName ?? 'ben',
+      peerUserId: props.peerUserId,
+      callId: props.callId,
+    });
+  });
+  expect(screen.getByTestId('call-screen')).toBeTruthy();
+  return shown;
 }
 
 const status = () => screen.getByTestId('call-status').props.children as string;
@@ -105,6 +116,9 @@ describe('CallScreen as the caller', () => {
     fireEvent.press(screen.getByTestId('call-hangup'));
     await until(() => rowOf(callId)?.status === 'ended', 'the row ended');
     await realDelay(200);
+    await act(async () => undefined);
+    // Popped once: the router is back on the page below.
+    expect(screen.queryByTestId('call-screen')).toBeNull();
     expect(media.last!.calls).toEqual(['join', 'leave', 'release']);
     expect(rowOf(callId)?.ended_at).toBeTruthy();
     expect(patches() - before).toBe(1);

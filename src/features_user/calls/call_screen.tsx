@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRouter, useCurrentRoute } from '../../core/router';
+import { useRouter } from '../../core/router';
 import {
   agoraCallServiceProvider,
   CallSnapshot,
@@ -85,7 +85,6 @@ export function CallScreen(props: CallScreenArgs) {
   const { scope, scopeId, peerName, peerUserId, callId } = props;
   const container = useContainer();
   const router = useRouter();
-  const route = useCurrentRoute();
   const pick = usePick();
   const isRtl = useIsRtl();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -105,8 +104,7 @@ export function CallScreen(props: CallScreenArgs) {
         {
           changed: () => redraw(),
           pop: () => {
-            const top = router.stack[router.stack.length - 1];
-            if (router.canPop() && (route === null || top === route.key)) router.pop();
+            if (router.canPop()) router.pop();
           },
         },
       ),
@@ -155,8 +153,7 @@ export function CallScreen(props: CallScreenArgs) {
               label={pick(CALL_TEXTS.close)}
               testID="call-close"
               onPress={() => {
-                const top = router.stack[router.stack.length - 1];
-                if (router.canPop() && (route === null || top === route.key)) router.pop();
+                if (router.canPop()) router.pop();
               }}
             />
           ) : (
