@@ -186,6 +186,15 @@ describe('CallScreen as the caller', () => {
     await until(() => status() === "Impossible de lancer l'appel.", 'the failure');
     expect(media.createCalls).toBe(0);
   });
+  it('leaves no ghost when closed while the call is being placed: the late row is ended, no media starts', async () => {
+    const before = backend.rows('calls').length;
+    renderCall(ana, { peerUserId: ben.id });
+    screen.unmount();
+    await until(() => backend.rows('calls').length === before + 1, 'the row placed');
+    await until(() => myRow()?.status === 'ended', 'the late row ended');
+    await realDelay(100);
+    expect(media.createCalls).toBe(0);
+  });
 });
 
 describe('CallScreen as the callee', () => {
