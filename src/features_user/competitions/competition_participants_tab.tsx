@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useRouter } from '../../core/router';
 import { useWatch } from '../../core/state';
 import { copyTextStyle, TolvexColors, TolvexIcons, TolvexText } from '../../core/theme';
 import type { Competition } from '../../data/models/competition';
@@ -11,10 +10,9 @@ import {
 } from '../../data/repositories/competition_repository';
 import { useProviderRefresh } from '../../features_shared/provider_refresh';
 import { EmptyState } from '../../features_shared/widgets/empty_state';
-import { TolvexAvatar } from '../../features_shared/widgets/tolvex_avatar';
 import { usePick, type InlineTexts } from '../../l10n';
 import { ClockIcon, ProviderErrorState, RowSpacer } from './competition_tab_support';
-import { listedProfilePath, nameAvatarColor, nameInitial } from './competition_player_look';
+import { PlayerAvatar, PlayerProfilePressable } from './competition_player_link';
 
 const EMPTY_TITLE: InlineTexts = {
   fr: 'Liste des participants',
@@ -67,22 +65,13 @@ export function ParticipantsTab({ competition }: { competition: Competition }) {
 }
 
 function ParticipantRow({ participant }: { participant: CompetitionParticipant }) {
-  const router = useRouter();
-  const path = listedProfilePath(participant.username);
   return (
-    <Pressable
-      onPress={path ? () => void router.push(path) : undefined}
-      disabled={path === null}
-      accessibilityRole={path ? 'button' : undefined}
+    <PlayerProfilePressable
+      username={participant.username}
       style={styles.row}
       testID={`participant-row-${participant.username}`}
     >
-      <TolvexAvatar
-        initials={nameInitial(participant.username)}
-        color={nameAvatarColor(participant.username)}
-        imageUrl={participant.avatarUrl}
-        size="sm"
-      />
+      <PlayerAvatar username={participant.username} avatarUrl={participant.avatarUrl} size="sm" />
       <View style={styles.nameBox}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {participant.username}
@@ -91,7 +80,7 @@ function ParticipantRow({ participant }: { participant: CompetitionParticipant }
       {participant.isConfirmed ? null : (
         <ClockIcon size={16} color={TolvexColors.mutedText} testID="participant-pending" />
       )}
-    </Pressable>
+    </PlayerProfilePressable>
   );
 }
 

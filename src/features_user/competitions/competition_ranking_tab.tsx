@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useRouter } from '../../core/router';
 import { useWatch } from '../../core/state';
 import {
   copyTextStyle,
@@ -19,14 +18,9 @@ import { competitionPrizeText } from '../../features_shared/prize_lines';
 import { prizeRankLabel } from '../../features_shared/prize_ranks';
 import { useProviderRefresh } from '../../features_shared/provider_refresh';
 import { EmptyState } from '../../features_shared/widgets/empty_state';
-import { TolvexAvatar } from '../../features_shared/widgets/tolvex_avatar';
 import { usePick, type InlineTexts } from '../../l10n';
-import {
-  listedProfilePath,
-  nameAvatarColor,
-  nameInitial,
-  rankMedal,
-} from './competition_player_look';
+import { PlayerAvatar, PlayerProfilePressable } from './competition_player_link';
+import { rankMedal } from './competition_player_look';
 import { ProviderErrorState, RowSpacer } from './competition_tab_support';
 
 const NO_ONE_TITLE: InlineTexts = {
@@ -176,24 +170,19 @@ function PodiumPlace({
   height: number;
   competition: Competition;
 }) {
-  const router = useRouter();
   const rank = entry.finalRank ?? 0;
   const color = podiumColor(rank);
   const prize = competitionPrizeText(competition, rank);
-  const path = listedProfilePath(entry.username);
   return (
-    <Pressable
-      onPress={path ? () => void router.push(path) : undefined}
-      disabled={path === null}
-      accessibilityRole={path ? 'button' : undefined}
+    <PlayerProfilePressable
+      username={entry.username}
       style={styles.place}
       testID={`podium-place-${rank}`}
     >
       <Text style={styles.podiumMedal}>{rankMedal(rank)}</Text>
-      <TolvexAvatar
-        initials={nameInitial(entry.username)}
-        color={nameAvatarColor(entry.username)}
-        imageUrl={entry.avatarUrl}
+      <PlayerAvatar
+        username={entry.username}
+        avatarUrl={entry.avatarUrl}
         size={rank === 1 ? 'lg' : 'md'}
       />
       <Text style={styles.podiumName} numberOfLines={1} ellipsizeMode="tail">
@@ -212,7 +201,7 @@ function PodiumPlace({
       >
         <Text style={[styles.blockRank, { color }]}>{rank}</Text>
       </View>
-    </Pressable>
+    </PlayerProfilePressable>
   );
 }
 
@@ -224,25 +213,16 @@ function RankingEntryRow({
   competition: Competition;
 }) {
   const pick = usePick();
-  const router = useRouter();
   const rank = entry.finalRank;
   const prize = rank === null ? null : competitionPrizeText(competition, rank);
-  const path = listedProfilePath(entry.username);
   return (
-    <Pressable
-      onPress={path ? () => void router.push(path) : undefined}
-      disabled={path === null}
-      accessibilityRole={path ? 'button' : undefined}
+    <PlayerProfilePressable
+      username={entry.username}
       style={styles.row}
       testID={`ranking-row-${entry.username}`}
     >
       <Text style={styles.rowMedal}>{rank === null ? '—' : rankMedal(rank)}</Text>
-      <TolvexAvatar
-        initials={nameInitial(entry.username)}
-        color={nameAvatarColor(entry.username)}
-        imageUrl={entry.avatarUrl}
-        size="sm"
-      />
+      <PlayerAvatar username={entry.username} avatarUrl={entry.avatarUrl} size="sm" />
       <View style={styles.rowText}>
         <Text style={styles.rowName} numberOfLines={1} ellipsizeMode="tail">
           {entry.username}
@@ -250,7 +230,7 @@ function RankingEntryRow({
         <Text style={styles.rowPlace}>{pick(rank === null ? UNRANKED : placeLabel(rank))}</Text>
       </View>
       {prize ? <Text style={styles.prize}>{prize}</Text> : null}
-    </Pressable>
+    </PlayerProfilePressable>
   );
 }
 
