@@ -3,99 +3,31 @@
 // lobby, the game starts once both are in the room, moves alternate live on both boards, a refused
 // move (scripted: the board only offers legal ones) shows its message and the board plays again,
 // and Black's short clock runs out and is claimed.
-import { randomUUID } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
 import { DraughtsGameState, DraughtsGeometry } from '../src/features_user/draughts/engine';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-  type Row,
-} from '../test/support/fake_backend';
+import type { FakeBackend, Row } from '../test/support/fake_backend';
 import { DraughtsReferee } from '../test/support/fake_backend/draughts_referee';
 import type { E2eContext, E2eTest } from './harness';
+import {
+  buildFor,
+  expectTestIdText,
+  openSignedIn,
+  seedCompetitionMatch,
+  seedPlayer,
+  startPlayerBackend,
+  waitUntil,
+  type SignedInPlayer,
+} from './support';
 
-interface Player {
-  id: string;
-  storage: Record<string, string>;
-}
+/** The board's waits: a move crosses the referee and both pages. */
+const TIMEOUT = 20000;
 
-async function signIn(backend: FakeBackend, username: string, color: string): Promise<Player> {
-  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-  const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
-  const user = backend.createUser(credentials);
-  backend.seed('profiles', {
-    id: user.id,
-    username,
-    email: credentials.email,
-    country_code: 'SN',
-    avatar_color: color,
-    role: 'player',
-    is_active: true,
-    permanent_ban: false,
-    onboarding_completed: true,
-    cgu_accepted_at: acceptedAt,
-    cgu_version_accepted: CGU_VERSION,
-    privacy_policy_accepted_at: acceptedAt,
-  });
-  const memory = createMemoryStorage();
-  const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
-    credentials,
-  );
-  if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
-  const key = SecureLocalStorage.keyForUrl(backend.url);
-  const session = memory.values.get(key);
-  if (!session) throw new Error(`no stored session for ${username}`);
-  return {
-    id: user.id,
-    storage: {
-      [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-      [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-      [WEB_SECURE_PREFIX + key]: session,
-    },
-  };
-}
+const expectText = (page: Page, testId: string, expected: string | RegExp) =>
+  expectTestIdText(page, testId, expected, TIMEOUT);
 
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
-}
-
-async function waitUntil<T>(what: string, probe: () => T | null | undefined | false, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const value = probe();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function expectText(page: Page, testId: string, expected: string | RegExp): Promise<string> {
-  const locator = page.getByTestId(testId);
-  await locator.first().waitFor({ timeout: 20000 });
-  const deadline = Date.now() + 20000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.first().innerText()).trim();
-    if (typeof expected === 'string' ? text === expected : expected.test(text)) return text;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${String(expected)}"`);
-}
+const signIn = (backend: FakeBackend, username: string, color: string) =>
+  seedPlayer(backend, username, { profile: { country_code: 'SN', avatar_color: color } });
 
 /** Taps the square of `index` on the page's board, as its player sees it (turned for Black). */
 async function tapSquare(page: Page, index: number, flipped: boolean): Promise<void> {
@@ -112,57 +44,34 @@ export const tests: E2eTest[] = [
   {
     name: 'draughts: the lobby waits for both players, moves alternate live, a refusal unlocks the board, a flag fall is claimed',
     async run(ctx: E2eContext) {
-      const backend = await startFakeBackend({ host: '127.0.0.1' });
+      const backend = await startPlayerBackend();
       try {
-        backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-        backend.defineView('public_profiles', {
-          from: 'profiles',
-          columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-        });
-        for (const table of ['calls', 'competitions', 'matches', 'match_events', 'draughts_games']) {
+        for (const table of ['competitions', 'matches', 'match_events', 'draughts_games']) {
           backend.defineTable(table, { primaryKey: ['id'] });
         }
-        backend.rpc('heartbeat', () => null);
         // White has time to spare; Black's short clock falls during the test.
         const referee = new DraughtsReferee(backend, { clockMs: { white: 180_000, black: 25_000 } });
         backend.fn('draughts-game', referee.handler);
 
         const awa = await signIn(backend, 'awa', '#FF2D55');
         const moussa = await signIn(backend, 'moussa', '#9D4EDD');
-        const competitionId = randomUUID();
-        backend.seed('competitions', {
-          id: competitionId,
-          name: 'Coupe des dames de Dakar',
-          game: 'draughts',
-          status: 'ongoing',
-          start_date: new Date().toISOString(),
-        });
-        const matchId = randomUUID();
-        backend.seed('matches', {
-          id: matchId,
-          competition_id: competitionId,
-          match_number: 3,
-          round: 1,
-          player1_id: awa.id,
-          player2_id: moussa.id,
-          status: 'scheduled',
-          scheduled_at: new Date(Date.now() + 60_000).toISOString(),
-        });
-        const build = {
-          envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-        };
-        const open = async (player: Player, language: 'fr' | 'ar') => {
-          const page = await ctx.open(`/match/${matchId}`, build, {
-            initScripts: [
-              storageScript({
-                ...player.storage,
-                [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-              }),
-            ],
+        const matchId = seedCompetitionMatch(
+          backend,
+          { name: 'Coupe des dames de Dakar', game: 'draughts' },
+          {
+            match_number: 3,
+            player1_id: awa.id,
+            player2_id: moussa.id,
+            status: 'scheduled',
+            scheduled_at: new Date(Date.now() + 60_000).toISOString(),
+          },
+        );
+        const build = buildFor(backend);
+        const open = (player: SignedInPlayer, language: 'fr' | 'ar') =>
+          openSignedIn(ctx.open, build, player, language, `/match/${matchId}`, {
+            testId: 'match-room-body',
+            timeout: 60000,
           });
-          await page.getByTestId('match-room-body').waitFor({ timeout: 60000 });
-          return page;
-        };
 
         // Alone in the room, Awa waits: the button stays off.
         const white = await open(awa, 'fr');
@@ -186,7 +95,7 @@ export const tests: E2eTest[] = [
         await black.getByTestId('draughts-match-view').waitFor({ timeout: 20000 });
         const gameRow = (): Row | undefined =>
           backend.rows('draughts_games').find((row) => row.match_id === matchId);
-        await waitUntil('the game row', () => gameRow());
+        await waitUntil('the game row', () => gameRow(), TIMEOUT);
         await white.getByTestId('draughts-board-taps').waitFor({ timeout: 20000 });
         await black.getByTestId('draughts-board-taps').waitFor({ timeout: 20000 });
         await expectText(white, 'draughts-bar-white-name', 'awa');
@@ -211,7 +120,7 @@ export const tests: E2eTest[] = [
           return { before, move };
         };
         const movedFrom = async (before: string) =>
-          waitUntil('the move on the backend', () => gameRow()?.board_fen !== before);
+          waitUntil('the move on the backend', () => gameRow()?.board_fen !== before, TIMEOUT);
 
         // White moves; the turn passes live on both boards.
         const first = await play(white, false);

@@ -6,154 +6,64 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-  type Row,
-} from '../test/support/fake_backend';
+import type { FakeBackend } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
-
-interface Player {
-  id: string;
-  username: string;
-  /** The page storage that restores this player's session. */
-  storage: Record<string, string>;
-}
+import {
+  buildFor,
+  expectLocatorText,
+  once,
+  openSignedIn,
+  rowById,
+  seedCompetitionMatch,
+  seedPlayer,
+  startPlayerBackend,
+  type Language,
+  type SignedInPlayer,
+} from './support';
 
 interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
-  players: Record<'ana' | 'ben' | 'carl', Player>;
+  players: Record<'ana' | 'ben' | 'carl', SignedInPlayer>;
 }
-
-let fixture: Promise<Fixture> | undefined;
 
 /** One backend for both cases: its port is baked into the build, so both use the same export. */
-function sharedFixture(): Promise<Fixture> {
-  fixture ??= startFixture();
-  return fixture;
-}
-
-async function startFixture(): Promise<Fixture> {
-  const backend = await startFakeBackend({ host: '127.0.0.1' });
-  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-  backend.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-  });
-  backend.defineTable('calls', { primaryKey: ['id'] });
+const sharedFixture = once(async (): Promise<Fixture> => {
+  const backend = await startPlayerBackend();
   backend.defineTable('competitions', { primaryKey: ['id'] });
   backend.defineTable('matches', { primaryKey: ['id'] });
   // The score step reads the match's score reports.
   backend.defineTable('match_events', { primaryKey: ['id'] });
-  backend.rpc('heartbeat', () => null);
 
-  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
   const players = {} as Fixture['players'];
   for (const [username, color] of [
     ['ana', '#FF2D55'],
     ['ben', '#9D4EDD'],
     ['carl', '#FFD700'],
   ] as const) {
-    const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
-    const user = backend.createUser(credentials);
-    backend.seed('profiles', {
-      id: user.id,
-      username,
-      email: credentials.email,
-      country_code: 'CM',
-      avatar_color: color,
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-    });
-    // A real sign-in through the fake's auth endpoint; the session as the client stores it.
-    const memory = createMemoryStorage();
-    const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
-      credentials,
-    );
-    if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
-    const key = SecureLocalStorage.keyForUrl(backend.url);
-    const session = memory.values.get(key);
-    if (!session) throw new Error(`no stored session for ${username}`);
-    players[username] = {
-      id: user.id,
-      username,
-      storage: {
-        [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-        [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-        [WEB_SECURE_PREFIX + key]: session,
-      },
-    };
+    players[username] = await seedPlayer(backend, username, { profile: { avatar_color: color } });
   }
-  return {
-    backend,
-    build: {
-      envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-    },
-    players,
-  };
-}
-
-/** Writes the player's stored session and language before the app's scripts run. */
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
-}
+  return { backend, build: buildFor(backend), players };
+});
 
 async function openRoom(
   ctx: E2eContext,
   fixture: Fixture,
-  player: Player,
-  language: 'fr' | 'ar' | 'en',
+  player: SignedInPlayer,
+  language: Language,
   matchId: string,
 ): Promise<Page> {
-  const page = await ctx.open(`/match/${matchId}`, fixture.build, {
-    initScripts: [
-      storageScript({
-        ...player.storage,
-        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-      }),
-    ],
+  return openSignedIn(ctx.open, fixture.build, player, language, `/match/${matchId}`, {
+    testId: 'match-room-body',
+    timeout: 45000,
   });
-  await page.getByTestId('match-room-body').waitFor({ timeout: 45000 });
-  return page;
 }
 
-const matchRow = (backend: FakeBackend, id: string): Row => {
-  const row = backend.rows('matches').find((r) => r.id === id);
-  if (!row) throw new Error(`no match ${id}`);
-  return row;
-};
+const matchRow = (backend: FakeBackend, id: string) => rowById(backend, 'matches', id);
 
-async function expectText(page: Page, testId: string, expected: string): Promise<void> {
-  const locator = page.getByTestId(testId);
-  await locator.waitFor({ timeout: 15000 });
-  const deadline = Date.now() + 15000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.innerText()).trim();
-    if (text === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${expected}"`);
-}
+/** The room's texts are read strictly: each test id stands once on the page. */
+const expectText = (page: Page, testId: string, expected: string) =>
+  expectLocatorText(page.getByTestId(testId), expected, testId);
 
 async function expectAbsent(page: Page, testId: string): Promise<void> {
   const count = await page.getByTestId(testId).count();
@@ -166,26 +76,18 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       const fixture = await sharedFixture();
       const { backend, players } = fixture;
-      const competitionId = randomUUID();
-      backend.seed('competitions', {
-        id: competitionId,
-        name: 'Coupe de Douala',
-        game: 'efootball',
-        status: 'ongoing',
-        start_date: new Date().toISOString(),
-      });
-      const matchId = randomUUID();
-      backend.seed('matches', {
-        id: matchId,
-        competition_id: competitionId,
-        match_number: 7,
-        round: 1,
-        player1_id: players.ben.id,
-        player2_id: players.ana.id,
-        home_player_id: players.ana.id,
-        status: 'scheduled',
-        scheduled_at: new Date(Date.now() + 120_000).toISOString(),
-      });
+      const matchId = seedCompetitionMatch(
+        backend,
+        { name: 'Coupe de Douala', game: 'efootball' },
+        {
+          match_number: 7,
+          player1_id: players.ben.id,
+          player2_id: players.ana.id,
+          home_player_id: players.ana.id,
+          status: 'scheduled',
+          scheduled_at: new Date(Date.now() + 120_000).toISOString(),
+        },
+      );
 
       const ana = await openRoom(ctx, fixture, players.ana, 'fr', matchId);
       const ben = await openRoom(ctx, fixture, players.ben, 'ar', matchId);
@@ -275,14 +177,13 @@ export const tests: E2eTest[] = [
           ['ar', 'الغرفة مقفلة'],
           ['fr', 'Salle verrouillée'],
         ] as const) {
-          const page = await ctx.open(`/match/${matchId}`, fixture.build, {
-            initScripts: [
-              storageScript({
-                ...players.ana.storage,
-                [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-              }),
-            ],
-          });
+          const page = await openSignedIn(
+            ctx.open,
+            fixture.build,
+            players.ana,
+            language,
+            `/match/${matchId}`,
+          );
           await page.getByTestId('match-locked-view').waitFor({ timeout: 45000 });
           await page.getByText(title, { exact: true }).waitFor({ timeout: 5000 });
           const countdown = (await page.getByTestId('unlock-countdown').innerText()).trim();

@@ -6,34 +6,27 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
 import { MATCH_PROOFS_BUCKET } from '../src/core/services/score_proof_uploader';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  PgError,
-  startFakeBackend,
-  type FakeBackend,
-  type Row,
-} from '../test/support/fake_backend';
+import { PgError, type FakeBackend, type Row } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
-
-interface Player {
-  id: string;
-  storage: Record<string, string>;
-}
+import {
+  buildFor,
+  expectTestIdText as expectText,
+  openSignedIn,
+  rowById,
+  seedCompetitionMatch,
+  seedPlayer,
+  startPlayerBackend,
+  waitUntil,
+  type Language,
+  type SignedInPlayer,
+} from './support';
 
 interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
-  ana: Player;
-  ben: Player;
+  ana: SignedInPlayer;
+  ben: SignedInPlayer;
   /** Who called "finalize_match_score" for which match, in order. */
   finalizeCalls: { matchId: string; userId: string | null }[];
   /** The matches "finalize_match_score" completed, once each. */
@@ -57,13 +50,7 @@ function latestReports(backend: FakeBackend, matchId: string): Map<string, Row> 
 }
 
 async function startFixture(): Promise<Fixture> {
-  const backend = await startFakeBackend({ host: '127.0.0.1' });
-  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-  backend.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-  });
-  backend.defineTable('calls', { primaryKey: ['id'] });
+  const backend = await startPlayerBackend();
   backend.defineTable('competitions', { primaryKey: ['id'] });
   backend.defineTable('matches', { primaryKey: ['id'] });
   backend.defineTable('streams', { primaryKey: ['id'] });
@@ -72,7 +59,6 @@ async function startFixture(): Promise<Fixture> {
     defaults: { id: () => randomUUID(), created_at: () => new Date().toISOString() },
   });
   backend.createBucket(MATCH_PROOFS_BUCKET);
-  backend.rpc('heartbeat', () => null);
 
   const finalizeCalls: Fixture['finalizeCalls'] = [];
   const finalized: string[] = [];
@@ -106,48 +92,11 @@ async function startFixture(): Promise<Fixture> {
     return null;
   });
 
-  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-  const players: Record<string, Player> = {};
-  for (const username of ['ana', 'ben']) {
-    const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
-    const user = backend.createUser(credentials);
-    backend.seed('profiles', {
-      id: user.id,
-      username,
-      email: credentials.email,
-      country_code: 'SN',
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-    });
-    const memory = createMemoryStorage();
-    const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
-      credentials,
-    );
-    if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
-    const key = SecureLocalStorage.keyForUrl(backend.url);
-    const session = memory.values.get(key);
-    if (!session) throw new Error(`no stored session for ${username}`);
-    players[username] = {
-      id: user.id,
-      storage: {
-        [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-        [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-        [WEB_SECURE_PREFIX + key]: session,
-      },
-    };
-  }
   return {
     backend,
-    build: {
-      envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-    },
-    ana: players.ana,
-    ben: players.ben,
+    build: buildFor(backend),
+    ana: await seedPlayer(backend, 'ana', { profile: { country_code: 'SN' } }),
+    ben: await seedPlayer(backend, 'ben', { profile: { country_code: 'SN' } }),
     finalizeCalls,
     finalized,
   };
@@ -155,77 +104,33 @@ async function startFixture(): Promise<Fixture> {
 
 /** A football match in play (step 3) between ana (player 1) and ben (player 2). */
 function seedMatchInPlay(fixture: Fixture, matchNumber: number): string {
-  const competitionId = randomUUID();
-  fixture.backend.seed('competitions', {
-    id: competitionId,
-    name: 'Coupe de Dakar',
-    game: 'efootball',
-    status: 'ongoing',
-    start_date: new Date().toISOString(),
-  });
-  const matchId = randomUUID();
-  fixture.backend.seed('matches', {
-    id: matchId,
-    competition_id: competitionId,
-    match_number: matchNumber,
-    round: 1,
-    player1_id: fixture.ana.id,
-    player2_id: fixture.ben.id,
-    home_player_id: fixture.ana.id,
-    room_code: 'AB-3X9',
-    status: 'in_progress',
-    scheduled_at: new Date(Date.now() - 600_000).toISOString(),
-    started_at: new Date(Date.now() - 300_000).toISOString(),
-  });
-  return matchId;
-}
-
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
+  return seedCompetitionMatch(
+    fixture.backend,
+    { name: 'Coupe de Dakar', game: 'efootball' },
+    {
+      match_number: matchNumber,
+      player1_id: fixture.ana.id,
+      player2_id: fixture.ben.id,
+      home_player_id: fixture.ana.id,
+      room_code: 'AB-3X9',
+      status: 'in_progress',
+      scheduled_at: new Date(Date.now() - 600_000).toISOString(),
+      started_at: new Date(Date.now() - 300_000).toISOString(),
+    },
+  );
 }
 
 async function openRoom(
   ctx: E2eContext,
   fixture: Fixture,
-  player: Player,
-  language: 'fr' | 'ar',
+  player: SignedInPlayer,
+  language: Language,
   matchId: string,
 ): Promise<Page> {
-  const page = await ctx.open(`/match/${matchId}`, fixture.build, {
-    initScripts: [
-      storageScript({
-        ...player.storage,
-        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-      }),
-    ],
+  return openSignedIn(ctx.open, fixture.build, player, language, `/match/${matchId}`, {
+    testId: 'score-flow-view',
+    timeout: 45000,
   });
-  await page.getByTestId('score-flow-view').waitFor({ timeout: 45000 });
-  return page;
-}
-
-async function expectText(page: Page, testId: string, expected: string): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  await locator.waitFor({ timeout: 15000 });
-  const deadline = Date.now() + 15000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.innerText()).trim();
-    if (text === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${expected}"`);
-}
-
-async function until(what: string, condition: () => boolean, timeoutMs = 15000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function enterScore(page: Page, mine: string, theirs: string): Promise<void> {
@@ -233,11 +138,7 @@ async function enterScore(page: Page, mine: string, theirs: string): Promise<voi
   await page.getByTestId('score-opponent').fill(theirs);
 }
 
-const matchRow = (backend: FakeBackend, id: string): Row => {
-  const row = backend.rows('matches').find((r) => r.id === id);
-  if (!row) throw new Error(`no match ${id}`);
-  return row;
-};
+const matchRow = (backend: FakeBackend, id: string) => rowById(backend, 'matches', id);
 
 export const tests: E2eTest[] = [
   {
@@ -288,7 +189,7 @@ export const tests: E2eTest[] = [
         await benPage.getByTestId('score-submit').click();
 
         // Both apps ask the backend to finalise; the match changes state once.
-        await until(
+        await waitUntil(
           'both players to call finalize_match_score',
           () =>
             fixture.finalizeCalls.some((c) => c.matchId === matchId && c.userId === ana.id) &&
