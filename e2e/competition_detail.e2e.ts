@@ -6,19 +6,20 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
+import { createTestClient, type FakeBackend } from '../test/support/fake_backend';
+import type { BuildOptions, E2eContext, E2eTest } from './harness';
 import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-} from '../test/support/fake_backend';
-import type { BuildOptions, E2eTest } from './harness';
+  buildFor,
+  defineCompetitionTables,
+  expectVisibleText as expectText,
+  once,
+  openSignedIn,
+  playerProfile,
+  seedPlayer,
+  startPlayerBackend,
+  waitForPath,
+  type SignedInPlayer,
+} from './support';
 
 const PLAYER = { email: 'ana@example.com', password: 'secret-password-1' };
 const NNBSP = '\u202F';
@@ -43,11 +44,8 @@ interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
   userId: string;
-  sessionJson: string;
-  sessionKey: string;
+  player: SignedInPlayer;
 }
-
-let fixture: Promise<Fixture> | undefined;
 
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
 
@@ -68,217 +66,158 @@ function competitionRow(fields: Record<string, unknown>): Record<string, unknown
   };
 }
 
-function sharedFixture(): Promise<Fixture> {
-  fixture ??= (async () => {
-    const backend = await startFakeBackend({ host: '127.0.0.1' });
-    backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-    backend.defineView('public_profiles', {
-      from: 'profiles',
-      columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-    });
-    backend.defineTable('calls', { primaryKey: ['id'] });
-    backend.defineTable('competitions', { primaryKey: ['id'] });
-    backend.defineTable('competition_registrations', {
-      primaryKey: ['competition_id', 'player_id'],
-    });
-    backend.defineTable('payments', { primaryKey: ['id'] });
-    backend.defineTable('matches', { primaryKey: ['id'] });
-    backend.defineTable('groups', { primaryKey: ['id'] });
-    backend.defineTable('group_memberships', { primaryKey: ['id'] });
-    backend.rpc('heartbeat', () => null);
-    // The referral check of the open competition: one friend of the two it asks for.
-    backend.rpc('can_register_via_referral', () => ({
-      eligible: false,
-      current: 1,
-      target: 2,
-      reason: 'quota_not_met',
-    }));
+const sharedFixture = once(async (): Promise<Fixture> => {
+  const backend = await startPlayerBackend();
+  defineCompetitionTables(backend);
+  backend.defineTable('payments', { primaryKey: ['id'] });
+  // The referral check of the open competition: one friend of the two it asks for.
+  backend.rpc('can_register_via_referral', () => ({
+    eligible: false,
+    current: 1,
+    target: 2,
+    reason: 'quota_not_met',
+  }));
 
-    const user = backend.createUser(PLAYER);
-    const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-    const profile = (id: string, username: string) => ({
-      id,
-      username,
-      country_code: 'CM',
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-    });
-    backend.seed('profiles', [
-      {
-        ...profile(user.id, 'ana'),
-        email: PLAYER.email,
-        onboarding_completed: true,
-        cgu_accepted_at: acceptedAt,
-        cgu_version_accepted: CGU_VERSION,
-        privacy_policy_accepted_at: acceptedAt,
-        referral_code: 'ANA-7Q2',
-      },
-      profile(ids.bob, 'bob'),
-      profile(ids.chris, 'chris'),
-      profile(ids.dan, 'dan'),
-    ]);
+  const player = await seedPlayer(backend, 'ana', {
+    ...PLAYER,
+    profile: { referral_code: 'ANA-7Q2' },
+  });
+  backend.seed('profiles', [
+    playerProfile(ids.bob, 'bob'),
+    playerProfile(ids.chris, 'chris'),
+    playerProfile(ids.dan, 'dan'),
+  ]);
 
-    backend.seed('competitions', [
-      competitionRow({
-        id: ids.open,
-        name: 'Coupe du Littoral',
-        status: 'registration_open',
-        current_players: 3,
-        registration_fee: 2500,
-        prize_pool_local: 100000,
-        prize_distribution: [50, 30, 20, 0],
-        referral_quota: 2,
-        end_date: inDays(5),
-      }),
-      competitionRow({ id: ids.knockout, name: 'Knockout de Douala' }),
-      competitionRow({
-        id: ids.groups,
-        name: 'Ligue des Poules',
-        game: 'ea_sports_fc',
-        format: 'round_robin',
-      }),
-      competitionRow({
-        id: ids.finished,
-        name: 'Finale de Yaoundé',
-        game: 'draughts',
-        status: 'completed',
-        prize_pool_local: 150000,
-        prize_distribution: [50, 30, 20, 0],
-        start_date: inDays(-10),
-      }),
-    ]);
+  backend.seed('competitions', [
+    competitionRow({
+      id: ids.open,
+      name: 'Coupe du Littoral',
+      status: 'registration_open',
+      current_players: 3,
+      registration_fee: 2500,
+      prize_pool_local: 100000,
+      prize_distribution: [50, 30, 20, 0],
+      referral_quota: 2,
+      end_date: inDays(5),
+    }),
+    competitionRow({ id: ids.knockout, name: 'Knockout de Douala' }),
+    competitionRow({
+      id: ids.groups,
+      name: 'Ligue des Poules',
+      game: 'ea_sports_fc',
+      format: 'round_robin',
+    }),
+    competitionRow({
+      id: ids.finished,
+      name: 'Finale de Yaoundé',
+      game: 'draughts',
+      status: 'completed',
+      prize_pool_local: 150000,
+      prize_distribution: [50, 30, 20, 0],
+      start_date: inDays(-10),
+    }),
+  ]);
 
-    const registration = (competition: string, player: string, rank: number | null = null) => ({
-      competition_id: competition,
-      player_id: player,
-      status: 'confirmed',
-      final_rank: rank,
-    });
-    backend.seed('competition_registrations', [
-      registration(ids.knockout, user.id),
-      registration(ids.knockout, ids.bob),
-      registration(ids.groups, user.id),
-      registration(ids.finished, user.id, 1),
-      registration(ids.finished, ids.bob, 2),
-      registration(ids.finished, ids.chris, 3),
-      registration(ids.finished, ids.dan, 4),
-    ]);
+  const registration = (competition: string, player: string, rank: number | null = null) => ({
+    competition_id: competition,
+    player_id: player,
+    status: 'confirmed',
+    final_rank: rank,
+  });
+  backend.seed('competition_registrations', [
+    registration(ids.knockout, player.id),
+    registration(ids.knockout, ids.bob),
+    registration(ids.groups, player.id),
+    registration(ids.finished, player.id, 1),
+    registration(ids.finished, ids.bob, 2),
+    registration(ids.finished, ids.chris, 3),
+    registration(ids.finished, ids.dan, 4),
+  ]);
 
-    const match = (fields: Record<string, unknown>) => ({
-      competition_id: ids.knockout,
-      status: 'pending',
-      is_third_place: false,
-      ...fields,
-    });
-    backend.seed('matches', [
-      match({
-        id: ids.semi1,
-        round: 1,
-        match_number: 1,
-        player1_id: user.id,
-        player2_id: ids.bob,
-        score1: 2,
-        score2: 1,
-        winner_id: user.id,
-        status: 'completed',
-      }),
-      match({
-        id: ids.semi2,
-        round: 1,
-        match_number: 2,
-        player1_id: ids.chris,
-        player2_id: ids.dan,
-      }),
-      match({ id: ids.final, round: 2, match_number: 1, player1_id: user.id }),
-    ]);
+  const match = (fields: Record<string, unknown>) => ({
+    competition_id: ids.knockout,
+    status: 'pending',
+    is_third_place: false,
+    ...fields,
+  });
+  backend.seed('matches', [
+    match({
+      id: ids.semi1,
+      round: 1,
+      match_number: 1,
+      player1_id: player.id,
+      player2_id: ids.bob,
+      score1: 2,
+      score2: 1,
+      winner_id: player.id,
+      status: 'completed',
+    }),
+    match({
+      id: ids.semi2,
+      round: 1,
+      match_number: 2,
+      player1_id: ids.chris,
+      player2_id: ids.dan,
+    }),
+    match({ id: ids.final, round: 2, match_number: 1, player1_id: player.id }),
+  ]);
 
-    backend.seed('groups', {
-      id: ids.group,
-      competition_id: ids.groups,
-      name: 'Poule A',
-      group_number: 1,
-    });
-    const line = (profileId: string, fields: Record<string, unknown>) => ({
-      id: randomUUID(),
-      group_id: ids.group,
-      profile_id: profileId,
-      played: 2,
-      wins: 0,
-      draws: 0,
-      losses: 0,
-      goals_for: 0,
-      goals_against: 0,
-      goal_diff: 0,
-      points: 0,
-      ...fields,
-    });
-    backend.seed('group_memberships', [
-      line(ids.ghost, { position: 3, losses: 2, goals_for: 1, goals_against: 4, goal_diff: -3 }),
-      line(user.id, {
-        position: 1,
-        wins: 2,
-        goals_for: 6,
-        goals_against: 1,
-        goal_diff: 5,
-        points: 6,
-      }),
-      line(ids.bob, { position: 2, wins: 1, losses: 1, goals_for: 3, goals_against: 3, points: 3 }),
-    ]);
+  backend.seed('groups', {
+    id: ids.group,
+    competition_id: ids.groups,
+    name: 'Poule A',
+    group_number: 1,
+  });
+  const line = (profileId: string, fields: Record<string, unknown>) => ({
+    id: randomUUID(),
+    group_id: ids.group,
+    profile_id: profileId,
+    played: 2,
+    wins: 0,
+    draws: 0,
+    losses: 0,
+    goals_for: 0,
+    goals_against: 0,
+    goal_diff: 0,
+    points: 0,
+    ...fields,
+  });
+  backend.seed('group_memberships', [
+    line(ids.ghost, { position: 3, losses: 2, goals_for: 1, goals_against: 4, goal_diff: -3 }),
+    line(player.id, {
+      position: 1,
+      wins: 2,
+      goals_for: 6,
+      goals_against: 1,
+      goal_diff: 5,
+      points: 6,
+    }),
+    line(ids.bob, { position: 2, wins: 1, losses: 1, goals_for: 3, goals_against: 3, points: 3 }),
+  ]);
 
-    const storage = createMemoryStorage();
-    const node = createTestClient(backend, { storage });
-    const { data, error } = await node.auth.signInWithPassword(PLAYER);
-    if (error || !data.session)
-      throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
-    const sessionKey = SecureLocalStorage.keyForUrl(backend.url);
-    const sessionJson = storage.values.get(sessionKey);
-    if (!sessionJson) throw new Error(`no session under ${sessionKey}`);
-
-    return {
-      backend,
-      build: {
-        envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-      },
-      userId: user.id,
-      sessionJson,
-      sessionKey,
-    };
-  })();
-  return fixture;
-}
-
-/** The returning player's storage: device flags, the chosen language and the session. */
-function initScripts(f: Fixture, language: 'fr' | 'ar'): string[] {
-  const entries: Record<string, string> = {
-    [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-    [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-    [WEB_PREFERENCE_PREFIX + 'app_locale']: encodePreference(language),
-    [WEB_SECURE_PREFIX + f.sessionKey]: f.sessionJson,
+  return {
+    backend,
+    build: buildFor(backend),
+    userId: player.id,
+    player,
   };
-  return [
-    `(() => {
-      if (window.top !== window) return;
-      for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);
-    })();`,
-  ];
-}
+});
 
 async function openDetail(
-  open: (location: string, build: BuildOptions, page: { initScripts: string[] }) => Promise<Page>,
+  open: E2eContext['open'],
   competitionId: string,
   language: 'fr' | 'ar' = 'fr',
 ): Promise<{ page: Page; f: Fixture }> {
   const f = await sharedFixture();
-  const page = await open(`/competitions/${competitionId}`, f.build, {
-    initScripts: initScripts(f, language),
-  });
+  const page = await openSignedIn(
+    open,
+    f.build,
+    f.player,
+    language,
+    `/competitions/${competitionId}`,
+  );
   await page.getByTestId('competition-detail-page').waitFor({ timeout: 30000 });
   return { page, f };
-}
-
-async function expectText(page: Page, text: string, timeout = 15000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout });
 }
 
 async function openTab(page: Page, key: string): Promise<void> {
@@ -337,11 +276,7 @@ export const tests: E2eTest[] = [
       await screenshot(page, 'competition_detail-bracket');
 
       await page.getByTestId(`bracket-match-${ids.semi1}`).click();
-      await page.waitForFunction(
-        (expected) => window.location.pathname === expected,
-        `/match/${ids.semi1}`,
-        { timeout: 15000 },
-      );
+      await waitForPath(page, `/match/${ids.semi1}`, 15000);
       await page.getByTestId('page-user.matchRoom').waitFor({ timeout: 15000 });
     },
   },

@@ -7,19 +7,19 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
+import { createTestClient, type FakeBackend } from '../test/support/fake_backend';
+import type { BuildOptions, E2eContext, E2eTest } from './harness';
 import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-} from '../test/support/fake_backend';
-import type { BuildOptions, E2eTest } from './harness';
+  buildFor,
+  defineCompetitionTables,
+  expectVisibleText as expectText,
+  once,
+  openSignedIn,
+  seedPlayer,
+  startPlayerBackend,
+  waitForPath,
+  type SignedInPlayer,
+} from './support';
 
 const PLAYER = { email: 'awa@example.com', password: 'secret-password-2' };
 const ORANGE_CODE = '#150*1*1*123456#';
@@ -30,11 +30,8 @@ interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
   userId: string;
-  sessionJson: string;
-  sessionKey: string;
+  player: SignedInPlayer;
 }
-
-let fixture: Promise<Fixture> | undefined;
 
 const inDays = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
 
@@ -57,108 +54,50 @@ function competitionRow(fields: Record<string, unknown>): Record<string, unknown
   };
 }
 
-function sharedFixture(): Promise<Fixture> {
-  fixture ??= (async () => {
-    const backend = await startFakeBackend({ host: '127.0.0.1' });
-    backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-    backend.defineView('public_profiles', {
-      from: 'profiles',
-      columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-    });
-    backend.defineTable('calls', { primaryKey: ['id'] });
-    backend.defineTable('competitions', { primaryKey: ['id'] });
-    backend.defineTable('competition_registrations', {
-      primaryKey: ['competition_id', 'player_id'],
-    });
-    backend.defineTable('payments', {
-      primaryKey: ['id'],
-      defaults: { id: () => randomUUID(), created_at: () => new Date().toISOString() },
-    });
-    backend.defineTable('payouts', { primaryKey: ['id'] });
-    backend.defineTable('matches', { primaryKey: ['id'] });
-    backend.defineTable('groups', { primaryKey: ['id'] });
-    backend.defineTable('group_memberships', { primaryKey: ['id'] });
-    backend.rpc('heartbeat', () => null);
-    backend.rpc('can_register_via_referral', () => ({
-      eligible: true,
-      current: 0,
-      target: 0,
-      reason: '',
-    }));
-
-    const user = backend.createUser(PLAYER);
-    const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-    backend.seed('profiles', {
-      id: user.id,
-      username: 'awa',
-      email: PLAYER.email,
-      country_code: 'CM',
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-      referral_code: 'AWA-42',
-    });
-    backend.seed('competitions', [
-      competitionRow({ id: ids.validated, name: 'Coupe de Douala' }),
-      competitionRow({ id: ids.rejected, name: 'Tournoi de Garoua', game: 'draughts' }),
-    ]);
-
-    const storage = createMemoryStorage();
-    const node = createTestClient(backend, { storage });
-    const { data, error } = await node.auth.signInWithPassword(PLAYER);
-    if (error || !data.session)
-      throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
-    const sessionKey = SecureLocalStorage.keyForUrl(backend.url);
-    const sessionJson = storage.values.get(sessionKey);
-    if (!sessionJson) throw new Error(`no session under ${sessionKey}`);
-    return {
-      backend,
-      build: {
-        envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-      },
-      userId: user.id,
-      sessionJson,
-      sessionKey,
-    };
-  })();
-  return fixture;
-}
-
-function initScripts(f: Fixture, language: 'fr' | 'ar'): string[] {
-  const entries: Record<string, string> = {
-    [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-    [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-    [WEB_PREFERENCE_PREFIX + 'app_locale']: encodePreference(language),
-    [WEB_SECURE_PREFIX + f.sessionKey]: f.sessionJson,
-  };
-  return [
-    `(() => {
-      if (window.top !== window) return;
-      for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);
-    })();`,
-  ];
-}
-
-type Open = (
-  location: string,
-  build: BuildOptions,
-  page: { initScripts: string[] },
-) => Promise<Page>;
-type Shot = (page: Page, name: string) => Promise<string>;
-
-async function expectText(page: Page, text: string, timeout = 15000): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout });
-}
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((expected) => window.location.pathname === expected, path, {
-    timeout: 20000,
+const sharedFixture = once(async (): Promise<Fixture> => {
+  const backend = await startPlayerBackend();
+  defineCompetitionTables(backend);
+  backend.defineTable('payments', {
+    primaryKey: ['id'],
+    defaults: { id: () => randomUUID(), created_at: () => new Date().toISOString() },
   });
+  backend.defineTable('payouts', { primaryKey: ['id'] });
+  backend.rpc('can_register_via_referral', () => ({
+    eligible: true,
+    current: 0,
+    target: 0,
+    reason: '',
+  }));
+
+  const player = await seedPlayer(backend, 'awa', {
+    ...PLAYER,
+    profile: { referral_code: 'AWA-42' },
+  });
+  backend.seed('competitions', [
+    competitionRow({ id: ids.validated, name: 'Coupe de Douala' }),
+    competitionRow({ id: ids.rejected, name: 'Tournoi de Garoua', game: 'draughts' }),
+  ]);
+
+  return {
+    backend,
+    build: buildFor(backend),
+    userId: player.id,
+    player,
+  };
+});
+
+/** Opens `location` on the player's device, in `language`. */
+function openAsPlayer(
+  open: E2eContext['open'],
+  f: Fixture,
+  language: 'fr' | 'ar',
+  location: string,
+) {
+  return openSignedIn(open, f.build, f.player, language, location);
 }
+
+type Open = E2eContext['open'];
+type Shot = (page: Page, name: string) => Promise<string>;
 
 /** The player's payments of a competition, as the backend holds them. */
 function paymentsOf(f: Fixture, competitionId: string) {
@@ -229,9 +168,7 @@ export const tests: E2eTest[] = [
     name: 'payment road: declared, validated by the administrator, the receipt comes up live',
     async run({ open, screenshot }: { open: Open; screenshot: Shot }) {
       const f = await sharedFixture();
-      const page = await open(`/competitions/${ids.validated}`, f.build, {
-        initScripts: initScripts(f, 'fr'),
-      });
+      const page = await openAsPlayer(open, f, 'fr', `/competitions/${ids.validated}`);
       const id = await declarePayment(page, f, ids.validated, (name) =>
         screenshot(page, `payment_road-${name}`),
       );
@@ -277,9 +214,7 @@ export const tests: E2eTest[] = [
     name: 'payment road in Arabic: a rejection ends on the failed page with its reason',
     async run({ open, screenshot }: { open: Open; screenshot: Shot }) {
       const f = await sharedFixture();
-      const page = await open(`/competitions/${ids.rejected}`, f.build, {
-        initScripts: initScripts(f, 'ar'),
-      });
+      const page = await openAsPlayer(open, f, 'ar', `/competitions/${ids.rejected}`);
       const id = await declarePayment(page, f, ids.rejected, (name) =>
         screenshot(page, `payment_road-${name}-ar`),
       );
@@ -311,9 +246,7 @@ export const tests: E2eTest[] = [
     async run({ open, screenshot }: { open: Open; screenshot: Shot }) {
       const f = await sharedFixture();
       try {
-        const page = await open('/payments/history', f.build, {
-          initScripts: initScripts(f, 'fr'),
-        });
+        const page = await openAsPlayer(open, f, 'fr', '/payments/history');
         await page.getByTestId('payment-history-list').waitFor({ timeout: 30000 });
         await expectText(page, 'PAYÉ');
         await expectText(page, 'ÉCHEC');
@@ -321,29 +254,23 @@ export const tests: E2eTest[] = [
         await page.waitForTimeout(600);
         await screenshot(page, 'payment_road-history');
 
-        const ar = await open('/payments/history', f.build, { initScripts: initScripts(f, 'ar') });
+        const ar = await openAsPlayer(open, f, 'ar', '/payments/history');
         await ar.getByTestId('payment-history-list').waitFor({ timeout: 30000 });
         await expectText(ar, 'مدفوع');
         await ar.waitForTimeout(600);
         await screenshot(ar, 'payment_road-history-ar');
 
         // Reloaded end pages keep their defaults; a processing page without a payment lists them all.
-        const success = await open('/payments/success', f.build, {
-          initScripts: initScripts(f, 'ar'),
-        });
+        const success = await openAsPlayer(open, f, 'ar', '/payments/success');
         await success.getByTestId('payment-success-page').waitFor({ timeout: 30000 });
         await success.waitForTimeout(600);
         await screenshot(success, 'payment_road-success-ar');
-        const failed = await open('/payments/failed', f.build, {
-          initScripts: initScripts(f, 'fr'),
-        });
+        const failed = await openAsPlayer(open, f, 'fr', '/payments/failed');
         await failed.getByTestId('payment-failed-page').waitFor({ timeout: 30000 });
         await expectText(failed, 'PAY_UNKNOWN');
         await failed.waitForTimeout(600);
         await screenshot(failed, 'payment_road-failed');
-        const processing = await open('/payments/processing', f.build, {
-          initScripts: initScripts(f, 'fr'),
-        });
+        const processing = await openAsPlayer(open, f, 'fr', '/payments/processing');
         await waitForPath(processing, '/payments/history');
       } finally {
         // The last case of the file: the backend serves no other.
