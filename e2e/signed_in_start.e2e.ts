@@ -4,23 +4,20 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { CacheKeys, SECURE_CACHE_PREFIX } from '../src/core/services/persistent_cache';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
 import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-  type RequestRecord,
-} from '../test/support/fake_backend';
+import type { FakeBackend, RequestRecord } from '../test/support/fake_backend';
 import type { BuildOptions, E2eTest } from './harness';
-
-/** The device's flags as the preference store names them (onboarding service, intro page). */
-const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
-const HAS_SEEN_SPLASH_KEY = 'has_seen_splash_v1';
+import {
+  buildFor,
+  describeRequests,
+  once,
+  requestsSince,
+  returningDevice,
+  seedPlayer,
+  startPlayerBackend,
+  storageScript,
+  waitForPath,
+} from './support';
 
 const PLAYER = { email: 'ana@example.com', password: 'secret-password-1' };
 
@@ -34,64 +31,28 @@ interface Fixture {
   heartbeats: (string | null)[];
 }
 
-let fixture: Promise<Fixture> | undefined;
-
 /** One backend for every start: its port is baked into the build, so all use the same export. */
-function sharedFixture(): Promise<Fixture> {
-  fixture ??= (async () => {
-    const backend = await startFakeBackend({ host: '127.0.0.1' });
-    backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-    // The root follows the calls ringing for the signed-in player from the start.
-    backend.defineTable('calls', { primaryKey: ['id'] });
-    const heartbeats: (string | null)[] = [];
-    backend.rpc('heartbeat', (_args, caller) => {
-      heartbeats.push(caller.userId);
-      return null;
-    });
+const sharedFixture = once(async (): Promise<Fixture> => {
+  const backend = await startPlayerBackend();
+  // The heartbeats the root sends, by player.
+  const heartbeats: (string | null)[] = [];
+  backend.rpc('heartbeat', (_args, caller) => {
+    heartbeats.push(caller.userId);
+    return null;
+  });
 
-    const user = backend.createUser(PLAYER);
-    const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-    backend.seed('profiles', {
-      id: user.id,
-      username: 'ana',
-      email: PLAYER.email,
-      country_code: 'CM',
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-    });
+  // A real sign-in through the fake's auth endpoint; the session as the client stores it.
+  const { id, sessionJson, sessionKey } = await seedPlayer(backend, 'ana', PLAYER);
 
-    // A real sign-in through the fake's auth endpoint; the session as the client stores it.
-    const storage = createMemoryStorage();
-    const node = createTestClient(backend, { storage });
-    const { data, error } = await node.auth.signInWithPassword(PLAYER);
-    if (error || !data.session)
-      throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
-    const sessionKey = SecureLocalStorage.keyForUrl(backend.url);
-    const sessionJson = storage.values.get(sessionKey);
-    if (!sessionJson) {
-      throw new Error(
-        `no session under ${sessionKey}; stored: ${[...storage.values.keys()].join(', ')}`,
-      );
-    }
-
-    return {
-      backend,
-      build: {
-        envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-      },
-      userId: user.id,
-      sessionJson,
-      sessionKey,
-      heartbeats,
-    };
-  })();
-  return fixture;
-}
+  return {
+    backend,
+    build: buildFor(backend),
+    userId: id,
+    sessionJson,
+    sessionKey,
+    heartbeats,
+  };
+});
 
 /**
  * Writes the entries before the app's scripts run, and records every path the address bar shows and
@@ -99,11 +60,9 @@ function sharedFixture(): Promise<Fixture> {
  */
 function initScripts(entries: Record<string, string>): string[] {
   return [
+    storageScript(entries),
     `(() => {
       if (window.top !== window) return;
-      const entries = ${JSON.stringify(entries)};
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-
       const seen = { paths: [location.pathname], pages: [], log: [] };
       window.__tolvexSeen = seen;
       const notePath = () => {
@@ -140,13 +99,6 @@ function initScripts(entries: Record<string, string>): string[] {
   ];
 }
 
-function flags(): Record<string, string> {
-  return {
-    [WEB_PREFERENCE_PREFIX + ONBOARDING_COMPLETED_KEY]: encodePreference(true),
-    [WEB_PREFERENCE_PREFIX + HAS_SEEN_SPLASH_KEY]: encodePreference(true),
-  };
-}
-
 interface Seen {
   paths: string[];
   pages: string[];
@@ -173,9 +125,7 @@ async function waitForPage(
 ): Promise<void> {
   try {
     await target(page).waitFor({ timeout: 30000 });
-    await page.waitForFunction((expected) => window.location.pathname === expected, path, {
-      timeout: 15000,
-    });
+    await waitForPath(page, path, 15000);
   } catch (e) {
     const s = await seen(page).catch(() => null);
     const lines = requests().map(
@@ -186,17 +136,6 @@ async function waitForPage(
         `\n  log:\n    ${s?.log.join('\n    ')}\n  requests:\n    ${lines.join('\n    ')}`,
     );
   }
-}
-
-/** Requests made since `from` (an index into the backend's log), preflights left out. */
-function requestsSince(backend: FakeBackend, from: number): RequestRecord[] {
-  return backend.requests.slice(from).filter((r) => r.method !== 'OPTIONS');
-}
-
-function describeRequests(log: RequestRecord[]): string {
-  return log
-    .map((r) => `${r.method} ${r.path}${r.query} -> ${r.status} (${r.userId ?? 'anon'})`)
-    .join('\n    ');
 }
 
 /** A request answered with success for `userId` (null: made without a session). */
@@ -266,7 +205,7 @@ export const tests: E2eTest[] = [
       const { backend, build, userId, sessionJson, sessionKey, heartbeats } = await sharedFixture();
       const from = backend.requests.length;
       const page = await open('/', build, {
-        initScripts: initScripts({ ...flags(), [WEB_SECURE_PREFIX + sessionKey]: sessionJson }),
+        initScripts: initScripts(returningDevice({ player: { sessionKey, sessionJson } })),
       });
 
       await waitForMainLayout(page, backend, from);
@@ -328,7 +267,7 @@ export const tests: E2eTest[] = [
       const { backend, build, heartbeats } = await sharedFixture();
       const from = backend.requests.length;
       const heartbeatsBefore = heartbeats.length;
-      const page = await open('/', build, { initScripts: initScripts(flags()) });
+      const page = await open('/', build, { initScripts: initScripts(returningDevice()) });
       await waitForPage(page, signInLanding, '/splash', () => backend.requests.slice(from));
       const log = requestsSince(backend, from);
       if (log.some((r) => r.userId !== null) || heartbeats.length !== heartbeatsBefore) {
@@ -344,7 +283,7 @@ export const tests: E2eTest[] = [
       const { backend, build, userId, sessionKey, heartbeats } = await sharedFixture();
       const from = backend.requests.length;
       const heartbeatsBefore = heartbeats.length;
-      const page = await open('/', build, { initScripts: initScripts(flags()) });
+      const page = await open('/', build, { initScripts: initScripts(returningDevice()) });
       await fillLoginPage(page, backend, from, PLAYER);
       await screenshot(page, 'login_filled');
       await page.getByTestId('login-submit').click();
@@ -380,7 +319,7 @@ export const tests: E2eTest[] = [
       try {
         const from = backend.requests.length;
         const heartbeatsBefore = heartbeats.length;
-        const page = await open('/', build, { initScripts: initScripts(flags()) });
+        const page = await open('/', build, { initScripts: initScripts(returningDevice()) });
         await fillLoginPage(page, backend, from, { ...PLAYER, password: 'not-the-password' });
         await page.getByTestId('login-submit').click();
 
