@@ -18,7 +18,7 @@ import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_scr
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick } from '../../l10n';
 import { errorText, formatXaf, ltrIsolate, receiptReference } from './payment_display';
-import { ConfirmDialog, PaymentMethodLogo, RecapRow } from './payment_widgets';
+import { ConfirmDialog, PaymentMethodLogo, RecapRow, RetryProblem } from './payment_widgets';
 
 export interface PaymentProcessingPageProps {
   paymentId: string;
@@ -197,9 +197,9 @@ function FollowedPayment({
         </Text>
 
         {notFound || failed ? (
-          <View style={styles.problem} testID="payment-processing-error">
-            <Text style={copyTextStyle(TolvexText.body, { color: TolvexColors.accentRed })}>
-              {notFound
+          <RetryProblem
+            message={
+              notFound
                 ? pick({
                     fr: 'Paiement introuvable : impossible de suivre son statut.',
                     en: 'Payment not found: its status cannot be followed.',
@@ -209,15 +209,12 @@ function FollowedPayment({
                     fr: 'Impossible de suivre le paiement : ',
                     en: 'Unable to follow the payment: ',
                     ar: 'تعذّرت متابعة الدفعة: ',
-                  })}${errorText(row.error)}`}
-            </Text>
-            <TolvexButton
-              label={pick({ fr: 'Réessayer', en: 'Try again', ar: 'أعد المحاولة' })}
-              variant="secondary"
-              testID="payment-processing-retry"
-              onPressed={() => container.invalidate(rowProvider)}
-            />
-          </View>
+                  })}${errorText(row.error)}`
+            }
+            testID="payment-processing-error"
+            retryTestID="payment-processing-retry"
+            onRetry={() => container.invalidate(rowProvider)}
+          />
         ) : (
           <View style={styles.spinner}>
             <ActivityIndicator
@@ -317,15 +314,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', marginTop: 8 },
   centredText: { textAlign: 'center' },
   spinner: { alignItems: 'center', paddingVertical: 12 },
-  problem: {
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: withOpacity(TolvexColors.accentRed, 0.35),
-    backgroundColor: withOpacity(TolvexColors.accentRed, 0.06),
-    alignItems: 'flex-start',
-  },
   recap: {
     paddingHorizontal: 16,
     paddingVertical: 6,

@@ -19,6 +19,8 @@ import {
   withOpacity,
 } from '../../core/theme';
 import type { PaymentMethod } from '../../data/models/payment_method';
+import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
+import { usePick } from '../../l10n';
 
 /** The operator's square logo: its short label on its brand colour. */
 export function PaymentMethodLogo({ method, size }: { method: PaymentMethod; size: number }) {
@@ -102,7 +104,44 @@ export function RecapRow({
   );
 }
 
+/** A failure the page can recover from: its text in red, and a retry that loads again. */
+export function RetryProblem({
+  message,
+  onRetry,
+  testID,
+  retryTestID,
+}: {
+  message: string;
+  onRetry: () => void;
+  testID: string;
+  retryTestID: string;
+}) {
+  const pick = usePick();
+  return (
+    <View style={styles.problem} testID={testID}>
+      <Text style={copyTextStyle(TolvexText.body, { color: TolvexColors.accentRed })}>
+        {message}
+      </Text>
+      <TolvexButton
+        label={pick({ fr: 'Réessayer', en: 'Try again', ar: 'أعد المحاولة' })}
+        variant="secondary"
+        testID={retryTestID}
+        onPressed={onRetry}
+      />
+    </View>
+  );
+}
+
 const baseStyles = StyleSheet.create({
+  problem: {
+    gap: 10,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(TolvexColors.accentRed, 0.35),
+    backgroundColor: withOpacity(TolvexColors.accentRed, 0.06),
+    alignItems: 'flex-start',
+  },
   logo: { alignItems: 'center', justifyContent: 'center' },
   caption: { marginTop: 18, marginBottom: 8 },
   row: {

@@ -43,7 +43,7 @@ import { usePick, type InlineTexts } from '../../l10n';
 import { urlLauncherProvider } from '../../platform/links';
 import { entryFeeOf, merchantCodeOf } from './payment_checks';
 import { errorText, formatXaf, ltrIsolate } from './payment_display';
-import { FadeIn, SectionCaption } from './payment_widgets';
+import { FadeIn, RetryProblem, SectionCaption } from './payment_widgets';
 
 export interface RegistrationConfirmPageProps {
   competitionId: string;
@@ -355,21 +355,16 @@ export function RegistrationConfirmPage(props: RegistrationConfirmPageProps) {
         ) : null}
 
         {eligibility.status === 'error' ? (
-          <View style={styles.problem} testID="registration-confirm-eligibility-error">
-            <Text style={copyTextStyle(TolvexText.body, { color: TolvexColors.accentRed })}>
-              {`${pick({
-                fr: 'Impossible de vérifier ton éligibilité : ',
-                en: 'Unable to check your eligibility: ',
-                ar: 'تعذّر التحقق من أهليتك: ',
-              })}${errorText(eligibility.error)}`}
-            </Text>
-            <TolvexButton
-              label={pick({ fr: 'Réessayer', en: 'Try again', ar: 'أعد المحاولة' })}
-              variant="secondary"
-              testID="registration-confirm-eligibility-retry"
-              onPressed={() => container.invalidate(eligibilityProvider)}
-            />
-          </View>
+          <RetryProblem
+            message={`${pick({
+              fr: 'Impossible de vérifier ton éligibilité : ',
+              en: 'Unable to check your eligibility: ',
+              ar: 'تعذّر التحقق من أهليتك: ',
+            })}${errorText(eligibility.error)}`}
+            testID="registration-confirm-eligibility-error"
+            retryTestID="registration-confirm-eligibility-retry"
+            onRetry={() => container.invalidate(eligibilityProvider)}
+          />
         ) : null}
 
         {hasAndroid || hasIos ? (
@@ -588,15 +583,6 @@ const styles = StyleSheet.create({
   rankCardUnmeasured: { width: '23%' },
   medal: { fontSize: 18 },
   section: { marginTop: 4 },
-  problem: {
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: withOpacity(TolvexColors.accentRed, 0.35),
-    backgroundColor: withOpacity(TolvexColors.accentRed, 0.06),
-    alignItems: 'flex-start',
-  },
   storeRow: { flexDirection: 'row', gap: 8 },
   storeButton: { flex: 1 },
   rules: {
