@@ -65,20 +65,38 @@ function ensureEmojiFont(): void {
   spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { stdio: 'ignore' });
 }
 
-const builds = new Map<string, Promise<string>>();
+/**
+ * What an export's packaged environment file says. Each page gets its test's own file in its place
+ * (see `open`), so tests that differ only by their backend address share one export: an export
+ * takes over a minute, a routed answer nothing.
+ */
+const ENV_PLACEHOLDER = '# browser tests: replaced for each page by its test\'s environment file\n';
 
-function exportWeb(options: BuildOptions): Promise<string> {
-  const key = JSON.stringify(options);
+interface WebBuild {
+  dir: string;
+  /** URL paths under which the export serves its environment file. */
+  envPaths: Set<string>;
+}
+
+const builds = new Map<string, Promise<WebBuild>>();
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function exportWeb(options: BuildOptions): Promise<WebBuild> {
+  const key = JSON.stringify(options.publicEnv ?? {});
   let build = builds.get(key);
   if (!build) {
     build = (async () => {
       const out = path.join(root, '.test-results', `web-${process.pid}-${builds.size}`);
       const envAsset = path.join(root, 'assets', 'env', 'app.env');
       const saved = fs.existsSync(envAsset) ? fs.readFileSync(envAsset) : null;
-      if (options.envFile !== undefined) {
-        fs.mkdirSync(path.dirname(envAsset), { recursive: true });
-        fs.writeFileSync(envAsset, options.envFile);
-      }
+      fs.mkdirSync(path.dirname(envAsset), { recursive: true });
+      fs.writeFileSync(envAsset, ENV_PLACEHOLDER);
       try {
         execFileSync(
           'npx',
@@ -90,16 +108,26 @@ function exportWeb(options: BuildOptions): Promise<string> {
           },
         );
       } finally {
-        if (options.envFile !== undefined) {
-          if (saved) fs.writeFileSync(envAsset, saved);
-          else fs.rmSync(envAsset, { force: true });
-        }
+        if (saved) fs.writeFileSync(envAsset, saved);
+        else fs.rmSync(envAsset, { force: true });
       }
-      return out;
+      const envPaths = new Set(
+        filesUnder(out)
+          .filter((f) => f.endsWith('.env') && fs.readFileSync(f, 'utf8') === ENV_PLACEHOLDER)
+          .map((f) => '/' + path.relative(out, f).split(path.sep).join('/')),
+      );
+      if (envPaths.size === 0) throw new Error(`the export in ${out} holds no environment file`);
+      return { dir: out, envPaths };
     })();
     builds.set(key, build);
   }
   return build;
+}
+
+/** The packaged environment file as `npm run e2e` prepared it, for tests that bring none. */
+function preparedEnvFile(): string {
+  const envAsset = path.join(root, 'assets', 'env', 'app.env');
+  return fs.existsSync(envAsset) ? fs.readFileSync(envAsset, 'utf8') : '';
 }
 
 const types: Record<string, string> = {
@@ -153,6 +181,7 @@ export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed
     ],
   });
   const servers = new Map<string, Promise<{ url: string; close(): Promise<void> }>>();
+  const preparedEnv = preparedEnvFile();
   let passed = 0;
   let failed = 0;
   try {
@@ -160,7 +189,7 @@ export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed
       const pages: Page[] = [];
       const ctx: E2eContext = {
         async open(location, options = {}, pageOptions = {}) {
-          const dir = await exportWeb(options);
+          const { dir, envPaths } = await exportWeb(options);
           let server = servers.get(dir);
           if (!server) {
             server = serveStatic(dir);
@@ -171,6 +200,11 @@ export async function runAll(tests: E2eTest[]): Promise<{ passed: number; failed
             viewport: { width: 412, height: 892 },
             ...(pageOptions.permissions ? { permissions: pageOptions.permissions } : {}),
           });
+          const envBody = options.envFile ?? preparedEnv;
+          await context.route(
+            (url) => envPaths.has(url.pathname),
+            (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: envBody }),
+          );
           const page = await context.newPage();
           if (pageOptions.clock) await page.clock.install();
           page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
