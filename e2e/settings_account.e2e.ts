@@ -235,6 +235,7 @@ export const tests: E2eTest[] = [
       await edit.getByTestId('edit-profile-country').click();
       await edit.getByTestId('edit-profile-country-option-SN').click();
       await expectText(edit, 'edit-profile-country', /Sénégal/);
+      await edit.waitForTimeout(500);
       await ctx.screenshot(edit, 'settings_account-edit-filled-fr');
       await edit.getByTestId('edit-profile-save').click();
       await edit.getByTestId('edit-profile-page').waitFor({ state: 'detached', timeout: 15000 });
@@ -318,8 +319,13 @@ export const tests: E2eTest[] = [
       await settings.getByTestId('settings-delete-account').click();
       await expectText(settings, 'delete-step-line', 'الخطوة 01/04 · تحذير');
       await ctx.screenshot(settings, 'settings_account-delete-ar');
-      const kyc = await openAs(ctx, fixture, 'ar', '/payouts/kyc', 'payout-kyc-page');
-      await ctx.screenshot(kyc, 'settings_account-kyc-ar');
+      for (const language of ['ar', 'fr'] as const) {
+        const kyc = await openAs(ctx, fixture, language, '/payouts/kyc', 'payout-kyc-page');
+        await kyc.getByTestId('kyc-take-photo').click();
+        // Past the cards' fade-in.
+        await kyc.waitForTimeout(700);
+        await ctx.screenshot(kyc, `settings_account-kyc-${language}`);
+      }
 
       const wizard = await openAs(ctx, fixture, 'fr', '/settings', 'settings-page');
       await wizard.getByTestId('settings-delete-account').click();
