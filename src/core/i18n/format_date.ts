@@ -2,9 +2,11 @@ import { format } from 'date-fns/format';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
-import type { Locale } from 'date-fns';
 
 import type { SupportedLanguageCode } from './supported_locale';
+
+/** A date-fns locale, typed from one we import, so no other module of the package is named. */
+type Locale = typeof fr;
 
 const LOCALES: Readonly<Record<SupportedLanguageCode, Locale>> = Object.freeze({ fr, en: enUS, ar });
 

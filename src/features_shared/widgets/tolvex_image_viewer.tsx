@@ -105,6 +105,7 @@ export function TolvexImageViewer({ imageUrl, caption, onClose }: TolvexImageVie
           {
             paddingTop: insets?.top ?? 0,
             paddingBottom: insets?.bottom ?? 0,
+            // Safe-area insets name the screen's physical edges (a notch stays on its side in Arabic).
             paddingLeft: insets?.left ?? 0,
             paddingRight: insets?.right ?? 0,
           },

@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',
     alignItems: 'flex-end',
-    paddingRight: 8,
+    paddingEnd: 8,
     direction: 'ltr',
   },
   chip: {
