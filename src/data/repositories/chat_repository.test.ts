@@ -270,7 +270,11 @@ describe('sending pictures', () => {
   test('a picture named IMG#1.jpg is stored whole and served to the other player', async () => {
     const channelId = seedChannel();
     await files.writeBytes('file:///cache/IMG#1.jpg', new Uint8Array([1, 2, 3]));
-    await repoOf(ana.client).sendMediaMessage(channelId, { path: 'file:///cache/IMG#1.jpg' }, ana.id);
+    await repoOf(ana.client).sendMediaMessage(
+      channelId,
+      { path: 'file:///cache/IMG#1.jpg' },
+      ana.id,
+    );
     const path = messagesOf(channelId)[0].media_url as string;
     expect(path).toMatch(new RegExp(`^${channelId}/\\d+_IMG_1\\.jpg$`));
     const response = await nodeFetch()(await repoOf(ben.client).signedMediaUrl(path));
@@ -404,6 +408,77 @@ describe('watchMessages', () => {
     await expect(
       firstValueFrom(repoOf(ana.client).watchMessages('x,sender_id=eq.y')),
     ).rejects.toBeInstanceOf(ArgumentError);
+    expect(requestsTo('chat_messages')).toBe(before);
+  });
+});
+
+describe('older messages', () => {
+  const cursorOf = (m: ChatMessage) => ({ id: m.id, createdAt: m.createdAt! });
+
+  /** Pages back from the live window until a short page; every page as it came. */
+  async function pageBack(channelId: string, from: ChatMessage, limit?: number) {
+    const repo = repoOf(ana.client);
+    const pages: ChatMessage[][] = [];
+    let cursor = from;
+    for (;;) {
+      const page = await repo.olderMessages(channelId, cursorOf(cursor), limit);
+      pages.push(page);
+      if (page.length < (limit ?? 50)) return pages;
+      cursor = page[0];
+    }
+  }
+
+  test('paging back from the live window of 320 messages gives 50, 50, then the last 20, none twice or skipped', async () => {
+    const channelId = seedChannel();
+    seedMessages(
+      channelId,
+      Array.from({ length: 320 }, (_, i) => ({ content: `m${i}` })),
+    );
+    const live = await firstValueFrom(repoOf(ana.client).watchMessages(channelId));
+    const pages = await pageBack(channelId, live[0]);
+    expect(pages.map((p) => p.length)).toEqual([50, 50, 20]);
+    expect(pages[0][0].content).toBe('m70');
+    expect(pages[0][49].content).toBe('m119');
+    const all = [...pages].reverse().flat().concat(live);
+    expect(all.map((m) => m.content)).toEqual(Array.from({ length: 320 }, (_, i) => `m${i}`));
+  });
+
+  test('messages of one instant across the window and page edges all come, each once', async () => {
+    const channelId = seedChannel();
+    const same = '2026-04-01T08:00:00.123456Z';
+    seedMessages(channelId, [
+      { content: 'before', created_at: '2026-04-01T07:59:59Z' },
+      ...Array.from({ length: 6 }, (_, i) => ({ content: `tie${i}`, created_at: same })),
+      ...Array.from({ length: 197 }, (_, i) => ({ content: `m${i}` })),
+    ]);
+    const live = await firstValueFrom(repoOf(ana.client).watchMessages(channelId));
+    // The window stops inside the instant: 3 of the 6 are in it.
+    expect(live.filter((m) => m.content.startsWith('tie'))).toHaveLength(3);
+    const pages = await pageBack(channelId, live[0], 2);
+    const older = [...pages].reverse().flat();
+    expect(older.map((m) => m.content).sort()).toEqual(
+      ['before', 'tie0', 'tie1', 'tie2', 'tie3', 'tie4', 'tie5'].filter(
+        (c) => !live.some((m) => m.content === c),
+      ),
+    );
+    const ids = [...older, ...live].map((m) => m.id);
+    expect(new Set(ids).size).toBe(204);
+    expect(older[0].content).toBe('before');
+  });
+
+  test('an empty page when nothing is older; ids that would change the filter never query', async () => {
+    const channelId = seedChannel();
+    const [only] = seedMessages(channelId, [{ content: 'first' }]);
+    const repo = repoOf(ana.client);
+    const message = ChatMessage.fromJson(only);
+    await expect(repo.olderMessages(channelId, cursorOf(message))).resolves.toEqual([]);
+    const before = requestsTo('chat_messages');
+    await expect(
+      repo.olderMessages(channelId, { ...cursorOf(message), id: 'x),created_at.gt.(2000' }),
+    ).rejects.toBeInstanceOf(ArgumentError);
+    await expect(repo.olderMessages('x,y', cursorOf(message))).rejects.toBeInstanceOf(
+      ArgumentError,
+    );
     expect(requestsTo('chat_messages')).toBe(before);
   });
 });
@@ -650,9 +725,16 @@ describe('unread counts', () => {
     );
     const repo = repoOf(ana.client);
     await repo.markChannelAsRead(busy);
-    seedMessages(busy, [1, 2, 3].map((i) => ({ content: `new ${i}`, created_at: new Date(Date.now() + i * 60_000).toISOString() })));
+    seedMessages(
+      busy,
+      [1, 2, 3].map((i) => ({
+        content: `new ${i}`,
+        created_at: new Date(Date.now() + i * 60_000).toISOString(),
+      })),
+    );
     expect(await repo.getUnreadCounts([busy])).toEqual(new Map([[busy, 3]]));
-    const query = backend.requests.filter((r) => r.path === '/rest/v1/chat_messages').at(-1)?.query ?? '';
+    const query =
+      backend.requests.filter((r) => r.path === '/rest/v1/chat_messages').at(-1)?.query ?? '';
     expect(decodeURIComponent(query)).toContain('order=created_at.desc');
   });
 
@@ -680,7 +762,9 @@ describe('unread counts', () => {
       // Ben's message, 30 s after the read mark on the backend's clock: still before the phone's
       // own "now". (Seeded first: in this test the backend's stamps follow the faked clock, so no
       // change may be pushed between the answers that set the clock and the mark.)
-      seedMessages(channel, [{ content: 'after', created_at: new Date(realNow + 30_000).toISOString() }]);
+      seedMessages(channel, [
+        { content: 'after', created_at: new Date(realNow + 30_000).toISOString() },
+      ]);
       await client.auth.signInWithPassword({ email, password: 'secret-123' });
       // Any answer of the backend tells its clock; the app has had many before a player reads.
       await client.from('chat_channels').select('id').eq('id', channel);

@@ -39,8 +39,10 @@ import {
 export const CHAT_MEDIA_BUCKET = 'chat-media';
 /** How long a signed address of a chat picture stays valid. */
 export const CHAT_MEDIA_URL_TTL_SECONDS = 3600;
-/** A channel shows its newest messages, at most this many. */
+/** A channel shows its newest messages live, at most this many. */
 export const CHANNEL_MESSAGES_LIMIT = 200;
+/** Older messages are read this many at a time, as the reader scrolls back. */
+export const OLDER_MESSAGES_PAGE_SIZE = 50;
 /** A text message keeps at most this many UTF-16 code units. */
 export const MAX_MESSAGE_LENGTH = 2000;
 /** The unread counts are computed from at most this many messages. */
@@ -52,6 +54,12 @@ const UNIQUE_VIOLATION = '23505';
 const CHANNELS = 'chat_channels';
 const MESSAGES = 'chat_messages';
 const USER_STATE = 'chat_channel_user_state';
+
+/** Where a page of older messages ends: the oldest message already shown. */
+export interface MessageCursor {
+  readonly id: string;
+  readonly createdAt: Timestamp;
+}
 
 /** A picture to send, as the device's picker gives it. */
 export interface ChatImageFile {
@@ -101,11 +109,16 @@ function imageContentType(file: ChatImageFile, fileName: string): string | undef
   return dot < 0 ? undefined : MIME_BY_EXTENSION[fileName.slice(dot + 1).toLowerCase()];
 }
 
-/** Oldest first; messages without a creation time after all dated ones. */
-function byCreatedAtAsc(a: ChatMessage, b: ChatMessage): number {
+/**
+ * Oldest first, messages of the same instant by id (the order the pages of older messages follow);
+ * messages without a creation time after all dated ones.
+ */
+export function byCreatedAtAsc(a: ChatMessage, b: ChatMessage): number {
   if (a.createdAt === null) return b.createdAt === null ? 0 : 1;
   if (b.createdAt === null) return -1;
-  return a.createdAt.compareTo(b.createdAt);
+  const byTime = a.createdAt.compareTo(b.createdAt);
+  if (byTime !== 0) return byTime;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
 /**
@@ -143,9 +156,40 @@ export class ChatRepository {
           .select('*')
           .eq('channel_id', channelId)
           .order('created_at', { ascending: false, nullsFirst: false })
+          // Messages of the same instant in a fixed order, so the pages of older ones go on
+          // exactly where this window stops.
+          .order('id', { ascending: false })
           .limit(CHANNEL_MESSAGES_LIMIT),
       decode: (row) => ChatMessage.fromJson(row),
     }).pipe(map((messages) => [...messages].sort(byCreatedAtAsc)));
+  }
+
+  /**
+   * The page of messages just older than the cursor, at most `limit`, oldest first: those created
+   * before it, and those of its very instant ordered before it by id, in the order of
+   * `watchMessages`, so that paging back from the live window neither skips nor repeats one.
+   * Fewer than `limit` means the channel has nothing older.
+   */
+  async olderMessages(
+    channelId: string,
+    before: MessageCursor,
+    limit: number = OLDER_MESSAGES_PAGE_SIZE,
+  ): Promise<ChatMessage[]> {
+    if (!isUuid(channelId)) throw invalidIdError('Channel id', channelId);
+    // Both go into the filter's text: only an id and a time written anew may stand there.
+    if (!isUuid(before.id)) throw invalidIdError('Message id', before.id);
+    const at = before.createdAt.toUtc().toIso8601String();
+    const rows = rowsOf(
+      await this.client
+        .from(MESSAGES)
+        .select('*')
+        .eq('channel_id', channelId)
+        .or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${before.id})`)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: false })
+        .limit(limit),
+    );
+    return rows.map((row) => ChatMessage.fromJson(row)).reverse();
   }
 
   /**
