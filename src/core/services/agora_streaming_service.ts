@@ -3,7 +3,7 @@ import { Subject, type Observable } from 'rxjs';
 import { envFile, type EnvFile } from '../../platform/env';
 import {
   mediaEnginePlatformProvider,
-  type AudioChannelEvents,
+  type BroadcastChannelEvents,
   type BroadcastEngine,
   type MediaEnginePlatform,
 } from '../../platform/media_engine';
@@ -96,6 +96,17 @@ export class AgoraStreamingService {
     this.emit(AgoraLeft);
   }
 
+  /**
+   * The screen capture was taken away (the system revoked it, or the browser's sharing stopped):
+   * a broadcast cannot go on without it, so whatever runs is left. Nothing to do when idle or left.
+   */
+  endOnCaptureLoss(cause: string): void {
+    if (this.current.kind === 'idle' || this.current.kind === 'left') return;
+    this.leave().catch((error: unknown) => {
+      console.debug(`[agora] leave on ${cause} failed: ${String(error)}`);
+    });
+  }
+
   async dispose(): Promise<void> {
     this.session += 1;
     const engine = this.engineHeld;
@@ -147,7 +158,7 @@ export class AgoraStreamingService {
     try {
       const engine = await this.ensureEngine();
       if (session !== this.session) return;
-      const events: AudioChannelEvents = {
+      const events: BroadcastChannelEvents = {
         onJoinSuccess: () => {
           if (session !== this.session) return;
           console.debug('[agora] joinChannelSuccess');
@@ -167,6 +178,9 @@ export class AgoraStreamingService {
         onRemoteOffline: (uid) => {
           // The last remote uid stays: the video view keeps its place.
           console.debug(`[agora] userOffline remoteUid=${uid}`);
+        },
+        onScreenCaptureEnded: () => {
+          if (session === this.session) this.endOnCaptureLoss('screen capture ended');
         },
       };
       console.debug(`[agora] joinChannel(${credential.channelName})…`);
@@ -234,12 +248,9 @@ export const agoraStreamingServiceProvider = provider(
     const subscription = ref
       .watch(nativeLifecycleEventsProvider)
       .stream.subscribe((event: NativeLifecycleEvent) => {
-        // The system took the screen capture back: the broadcast cannot go on.
-        if (event !== NativeLifecycleEvent.mediaProjectionDied) return;
-        if (service.state.kind === 'idle' || service.state.kind === 'left') return;
-        service.leave().catch((error: unknown) => {
-          console.debug(`[agora] leave on mediaProjectionDied failed: ${String(error)}`);
-        });
+        if (event === NativeLifecycleEvent.mediaProjectionDied) {
+          service.endOnCaptureLoss('mediaProjectionDied');
+        }
       });
     ref.onDispose(() => {
       subscription.unsubscribe();

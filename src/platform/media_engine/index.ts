@@ -5,6 +5,7 @@ import type { MediaEnginePlatform } from './types';
 export type {
   AudioCallEngine,
   AudioChannelEvents,
+  BroadcastChannelEvents,
   BroadcastEngine,
   BroadcastJoin,
   BroadcastRole,

@@ -32,14 +32,24 @@ export interface BroadcastJoin {
   readonly role: BroadcastRole;
 }
 
+/** What a broadcast engine reports beside the channel's members. */
+export interface BroadcastChannelEvents extends AudioChannelEvents {
+  /**
+   * The screen capture of this broadcaster ended outside the app (the browser's "Stop sharing"):
+   * the broadcast cannot go on. A phone tells it through the native host's lifecycle events instead.
+   */
+  onScreenCaptureEnded(): void;
+}
+
 /** One engine of a live broadcast: the broadcaster publishes the screen, the audience watches. */
 export interface BroadcastEngine {
   /**
    * Registers the events (replacing those of a previous join), takes the role and joins. The
    * broadcaster starts the screen capture with its sound and publishes only that (no camera, no
-   * microphone); the audience publishes nothing and subscribes to remote audio and video.
+   * microphone); the audience publishes nothing and subscribes to remote audio and video. A join
+   * that fails after the capture started gives the screen back.
    */
-  joinBroadcastChannel(join: BroadcastJoin, events: AudioChannelEvents): Promise<void>;
+  joinBroadcastChannel(join: BroadcastJoin, events: BroadcastChannelEvents): Promise<void>;
   /** Leaves the channel, then stops a screen capture. */
   leaveChannel(): Promise<void>;
   /** Frees the engine; no event comes after it. */

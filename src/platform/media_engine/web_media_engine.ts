@@ -1,12 +1,21 @@
-import type { AudioCallEngine, AudioChannelEvents, MediaEnginePlatform } from './types';
+import type {
+  AudioCallEngine,
+  AudioChannelEvents,
+  BroadcastChannelEvents,
+  BroadcastEngine,
+  BroadcastJoin,
+  MediaEnginePlatform,
+} from './types';
+import { startScreenCapture, type ScreenCapture } from './web_screen_capture';
 
 type WebRtc = typeof import('agora-rtc-sdk-ng').default;
 type WebClient = ReturnType<WebRtc['createClient']>;
 type MicrophoneTrack = Awaited<ReturnType<WebRtc['createMicrophoneAudioTrack']>>;
+type LocalTrack = ReturnType<WebRtc['createCustomVideoTrack']> | ReturnType<WebRtc['createCustomAudioTrack']>;
 
 let library: Promise<WebRtc> | null = null;
 
-/** The web library, loaded when the first call starts (it is large); a failed load is tried again. */
+/** The web library, loaded when the first call or stream starts (it is large); a failed load is tried again. */
 function loadLibrary(): Promise<WebRtc> {
   library ??= import('agora-rtc-sdk-ng')
     .then((m) => m.default)
@@ -64,6 +73,87 @@ class WebAudioCallEngine implements AudioCallEngine {
   }
 }
 
+/**
+ * A match's live broadcast in the browser, on a live-mode client: the broadcaster publishes the
+ * browser's screen capture (with its sound when shared), the audience publishes nothing and
+ * receives the broadcaster's audio and video. The capture's own end ends the broadcast.
+ */
+class WebBroadcastEngine implements BroadcastEngine {
+  private capture: ScreenCapture | null = null;
+  private published: LocalTrack[] = [];
+
+  constructor(
+    private readonly rtc: WebRtc,
+    private readonly client: WebClient,
+    private readonly appId: string,
+  ) {}
+
+  async joinBroadcastChannel(join: BroadcastJoin, events: BroadcastChannelEvents) {
+    // Only the latest join's handlers stay: older ones would report a channel left long ago.
+    this.client.removeAllListeners();
+    this.client.on('user-joined', (user) => events.onRemoteJoined(numericUid(user.uid)));
+    this.client.on('user-left', (user) => events.onRemoteOffline(numericUid(user.uid)));
+    this.client.on('exception', (event) => {
+      console.debug(`[agora] error ${event.code}: ${event.msg}`);
+    });
+    const broadcaster = join.role === 'broadcaster';
+    if (!broadcaster) {
+      this.client.on('user-published', async (user, mediaType) => {
+        await this.client.subscribe(user, mediaType);
+        console.debug(`[agora] remoteVideo uid=${String(user.uid)} state=published reason=${mediaType}`);
+        if (mediaType === 'audio') user.audioTrack?.play();
+      });
+    }
+    await this.client.setClientRole(broadcaster ? 'host' : 'audience');
+    if (broadcaster) {
+      console.debug('[agora] startScreenCapture…');
+      this.capture = await startScreenCapture(() => {
+        console.debug('[agora] localVideo source=screen state=stopped reason=capture ended');
+        events.onScreenCaptureEnded();
+      });
+      console.debug('[agora] startScreenCapture OK');
+    }
+    try {
+      await this.client.join(this.appId, join.channelName, join.token, join.uid);
+      events.onJoinSuccess();
+      if (this.capture !== null) {
+        const tracks: LocalTrack[] = [
+          this.rtc.createCustomVideoTrack({ mediaStreamTrack: this.capture.video }),
+        ];
+        if (this.capture.audio !== null) {
+          tracks.push(this.rtc.createCustomAudioTrack({ mediaStreamTrack: this.capture.audio }));
+        }
+        this.published = tracks;
+        await this.client.publish(tracks);
+      }
+    } catch (error) {
+      // Not on air: the screen is not left shared with nobody.
+      this.stopCapture();
+      throw error;
+    }
+  }
+
+  async leaveChannel() {
+    try {
+      await this.client.leave();
+    } finally {
+      this.stopCapture();
+    }
+  }
+
+  async release() {
+    this.client.removeAllListeners();
+    this.stopCapture();
+  }
+
+  private stopCapture(): void {
+    for (const track of this.published) track.close();
+    this.published = [];
+    this.capture?.stop();
+    this.capture = null;
+  }
+}
+
 /** The vendor's web engine. */
 export const webMediaEnginePlatform: MediaEnginePlatform = {
   hasSpeakerSwitch: false,
@@ -71,5 +161,10 @@ export const webMediaEnginePlatform: MediaEnginePlatform = {
     const rtc = await loadLibrary();
     const client = rtc.createClient({ mode: 'live', codec: 'vp8', role: 'host' });
     return new WebAudioCallEngine(rtc, client, appId);
+  },
+  async createBroadcastEngine(appId) {
+    const rtc = await loadLibrary();
+    const client = rtc.createClient({ mode: 'live', codec: 'vp8', role: 'audience' });
+    return new WebBroadcastEngine(rtc, client, appId);
   },
 };
