@@ -18,7 +18,10 @@ import {
 import { playerRecent10MatchesProvider } from '../../data/repositories/match_stats_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
-import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
+import {
+  TolvexButton,
+  type TolvexButtonVariant,
+} from '../../features_shared/widgets/tolvex_button';
 import { TolvexCard } from '../../features_shared/widgets/tolvex_card';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
@@ -232,21 +235,21 @@ export function FriendCtaSection({
     }
   };
 
+  const t = (texts: InlineTexts) => pick(texts);
   // The buttons that act on the friendship itself have nothing to do until it is read.
-  const onFriendship = (action: (id: string) => Promise<unknown>, success: string) => {
-    if (friendshipId !== null) void run(() => action(friendshipId), success);
+  const onFriendship = (action: (id: string) => Promise<unknown>, success: InlineTexts) => {
+    if (friendshipId !== null) void run(() => action(friendshipId), t(success));
   };
   const friendshipKnown = friendshipId !== null;
 
-  const t = (texts: InlineTexts) => pick(texts);
   let buttons;
   switch (state) {
     case FriendCtaState.none:
       buttons = (
-        <TolvexButton
-          label={t({ fr: 'AJOUTER EN AMI', en: 'ADD FRIEND', ar: 'إضافة صديق' })}
-          fullWidth
-          loading={busy}
+        <ActionButton
+          testID="friend-cta-add"
+          label={{ fr: 'AJOUTER EN AMI', en: 'ADD FRIEND', ar: 'إضافة صديق' }}
+          busy={busy}
           onPressed={() =>
             void run(
               () => repository.sendRequest(profile.id),
@@ -257,34 +260,30 @@ export function FriendCtaSection({
               }),
             )
           }
-          testID="friend-cta-add"
         />
       );
       break;
     case FriendCtaState.outgoingPending:
       buttons = (
         <>
-          <TolvexButton
-            label={t({ fr: 'DEMANDE ENVOYÉE', en: 'REQUEST SENT', ar: 'تم إرسال الطلب' })}
-            variant="secondary"
-            fullWidth
+          <StateButton
             testID="friend-cta-sent"
+            label={{ fr: 'DEMANDE ENVOYÉE', en: 'REQUEST SENT', ar: 'تم إرسال الطلب' }}
+            variant="secondary"
           />
-          <TolvexButton
-            label={t({ fr: 'ANNULER', en: 'CANCEL', ar: 'إلغاء' })}
-            variant="ghost"
-            fullWidth
-            loading={busy}
-            onPressed={
-              friendshipKnown
-                ? () =>
-                    onFriendship(
-                      (id) => repository.decline(id),
-                      t({ fr: 'Demande annulée', en: 'Request cancelled', ar: 'تم إلغاء الطلب' }),
-                    )
-                : undefined
-            }
+          <ActionButton
             testID="friend-cta-cancel"
+            label={{ fr: 'ANNULER', en: 'CANCEL', ar: 'إلغاء' }}
+            variant="ghost"
+            busy={busy}
+            enabled={friendshipKnown}
+            onPressed={() =>
+              onFriendship((id) => repository.decline(id), {
+                fr: 'Demande annulée',
+                en: 'Request cancelled',
+                ar: 'تم إلغاء الطلب',
+              })
+            }
           />
         </>
       );
@@ -292,42 +291,34 @@ export function FriendCtaSection({
     case FriendCtaState.incomingPending:
       buttons = (
         <View style={styles.sideBySide}>
-          <TolvexButton
-            label={t({ fr: 'ACCEPTER', en: 'ACCEPT', ar: 'قبول' })}
-            loading={busy}
-            style={styles.fill}
-            fullWidth
-            onPressed={
-              friendshipKnown
-                ? () =>
-                    onFriendship(
-                      (id) => repository.accept(id),
-                      t({
-                        fr: `${name} est maintenant ton ami`,
-                        en: `${name} is now your friend`,
-                        ar: `${name} أصبح صديقك الآن`,
-                      }),
-                    )
-                : undefined
-            }
+          <ActionButton
             testID="friend-cta-accept"
-          />
-          <TolvexButton
-            label={t({ fr: 'REFUSER', en: 'DECLINE', ar: 'رفض' })}
-            variant="ghost"
-            loading={busy}
-            style={styles.fill}
-            fullWidth
-            onPressed={
-              friendshipKnown
-                ? () =>
-                    onFriendship(
-                      (id) => repository.decline(id),
-                      t({ fr: 'Demande refusée', en: 'Request declined', ar: 'تم رفض الطلب' }),
-                    )
-                : undefined
+            label={{ fr: 'ACCEPTER', en: 'ACCEPT', ar: 'قبول' }}
+            busy={busy}
+            shared
+            enabled={friendshipKnown}
+            onPressed={() =>
+              onFriendship((id) => repository.accept(id), {
+                fr: `${name} est maintenant ton ami`,
+                en: `${name} is now your friend`,
+                ar: `${name} أصبح صديقك الآن`,
+              })
             }
+          />
+          <ActionButton
             testID="friend-cta-decline"
+            label={{ fr: 'REFUSER', en: 'DECLINE', ar: 'رفض' }}
+            variant="ghost"
+            busy={busy}
+            shared
+            enabled={friendshipKnown}
+            onPressed={() =>
+              onFriendship((id) => repository.decline(id), {
+                fr: 'Demande refusée',
+                en: 'Request declined',
+                ar: 'تم رفض الطلب',
+              })
+            }
           />
         </View>
       );
@@ -335,19 +326,18 @@ export function FriendCtaSection({
     case FriendCtaState.friends:
       buttons = (
         <>
-          <TolvexButton
-            label={t({ fr: 'AMI', en: 'FRIEND', ar: 'صديق' })}
-            variant="secondary"
-            fullWidth
+          <StateButton
             testID="friend-cta-friend"
+            label={{ fr: 'AMI', en: 'FRIEND', ar: 'صديق' }}
+            variant="secondary"
           />
           <View style={styles.sideBySide}>
-            <TolvexButton
-              label={t({ fr: 'RETIRER', en: 'REMOVE', ar: 'إزالة' })}
+            <ActionButton
+              testID="friend-cta-remove"
+              label={{ fr: 'RETIRER', en: 'REMOVE', ar: 'إزالة' }}
               variant="ghost"
-              loading={busy}
-              style={styles.fill}
-              fullWidth
+              busy={busy}
+              shared
               onPressed={() =>
                 setConfirm({
                   title: t({
@@ -359,14 +349,13 @@ export function FriendCtaSection({
                   success: t({ fr: 'Ami retiré', en: 'Friend removed', ar: 'تمت إزالة الصديق' }),
                 })
               }
-              testID="friend-cta-remove"
             />
-            <TolvexButton
-              label={t({ fr: 'BLOQUER', en: 'BLOCK', ar: 'حظر' })}
+            <ActionButton
+              testID="friend-cta-block"
+              label={{ fr: 'BLOQUER', en: 'BLOCK', ar: 'حظر' }}
               variant="danger"
-              loading={busy}
-              style={styles.fill}
-              fullWidth
+              busy={busy}
+              shared
               onPressed={() =>
                 setConfirm({
                   title: t({ fr: `Bloquer ${name} ?`, en: `Block ${name}?`, ar: `حظر ${name}؟` }),
@@ -379,7 +368,6 @@ export function FriendCtaSection({
                   success: t({ fr: 'Joueur bloqué', en: 'Player blocked', ar: 'تم حظر اللاعب' }),
                 })
               }
-              testID="friend-cta-block"
             />
           </View>
         </>
@@ -387,28 +375,26 @@ export function FriendCtaSection({
       break;
     case FriendCtaState.blockedByMe:
       buttons = (
-        <TolvexButton
-          label={t({ fr: 'DÉBLOQUER', en: 'UNBLOCK', ar: 'إلغاء الحظر' })}
+        <ActionButton
+          testID="friend-cta-unblock"
+          label={{ fr: 'DÉBLOQUER', en: 'UNBLOCK', ar: 'إلغاء الحظر' }}
           variant="secondary"
-          fullWidth
-          loading={busy}
+          busy={busy}
           onPressed={() =>
             void run(
               () => repository.unblock(profile.id),
               t({ fr: 'Joueur débloqué', en: 'Player unblocked', ar: 'تم إلغاء حظر اللاعب' }),
             )
           }
-          testID="friend-cta-unblock"
         />
       );
       break;
     case FriendCtaState.blockedByThem:
       buttons = (
-        <TolvexButton
-          label={t({ fr: 'INDISPONIBLE', en: 'UNAVAILABLE', ar: 'غير متاح' })}
-          variant="ghost"
-          fullWidth
+        <StateButton
           testID="friend-cta-unavailable"
+          label={{ fr: 'INDISPONIBLE', en: 'UNAVAILABLE', ar: 'غير متاح' }}
+          variant="ghost"
         />
       );
       break;
@@ -430,6 +416,55 @@ export function FriendCtaSection({
         />
       ) : null}
     </View>
+  );
+}
+
+/** A button that only says where the friendship stands: it does nothing and never spins. */
+function StateButton({
+  testID,
+  label,
+  variant,
+}: {
+  testID: string;
+  label: InlineTexts;
+  variant: TolvexButtonVariant;
+}) {
+  const pick = usePick();
+  return <TolvexButton label={pick(label)} variant={variant} fullWidth testID={testID} />;
+}
+
+/**
+ * A button that acts on the friendship: it spins while any action runs, and does nothing while not
+ * `enabled`; `shared` when it splits a row with another.
+ */
+function ActionButton({
+  testID,
+  label,
+  variant,
+  busy,
+  shared = false,
+  enabled = true,
+  onPressed,
+}: {
+  testID: string;
+  label: InlineTexts;
+  variant?: TolvexButtonVariant;
+  busy: boolean;
+  shared?: boolean;
+  enabled?: boolean;
+  onPressed: () => void;
+}) {
+  const pick = usePick();
+  return (
+    <TolvexButton
+      label={pick(label)}
+      variant={variant}
+      loading={busy}
+      style={shared ? styles.fill : undefined}
+      fullWidth
+      onPressed={enabled ? onPressed : undefined}
+      testID={testID}
+    />
   );
 }
 
