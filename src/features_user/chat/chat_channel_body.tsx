@@ -27,7 +27,8 @@ export function ChatChannelBody({ channel, onRetry, ...thread }: ChatChannelBody
       </View>
     );
   }
-  return <ChatThread channelId={channel.value!.id} {...thread} />;
+  // One thread per channel: the pages read back belong to it alone.
+  return <ChatThread key={channel.value!.id} channelId={channel.value!.id} {...thread} />;
 }
 
 const styles = StyleSheet.create({

@@ -277,3 +277,127 @@ describe('the thread of the match chat', () => {
     expect(sendChatMessage).not.toHaveBeenCalled();
   });
 });
+
+describe('older messages of the match chat', () => {
+  const at = (i: number) => new Date(Date.parse('2026-12-01T00:00:00Z') + i * 60_000).toISOString();
+  /** Message number i of a long thread: ids and times rise with i. */
+  const numbered = (i: number) =>
+    ChatMessage.fromJson({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      channel_id: CHANNEL_ID,
+      sender_id: i % 2 === 0 ? OPPONENT : ME,
+      content: `m${i}`,
+      type: 'text',
+      created_at: at(i),
+    });
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, k) => numbered(from + k));
+  /** What the list holds, oldest first. */
+  const shownContents = () =>
+    [...(screen.getByTestId('chat-message-list').props.data as ChatMessage[])]
+      .reverse()
+      .map((m) => m.content);
+  const reachTop = async () => {
+    await act(async () => {
+      screen.getByTestId('chat-message-list').props.onEndReached({ distanceFromEnd: 0 });
+      await flushMicrotasks();
+    });
+  };
+
+  async function openLong(olderMessages: jest.Mock) {
+    const messages = new BehaviorSubject(range(300, 500));
+    const view = renderScreen(<ChatPage matchId={MATCH_ID} />, {
+      route: `/chat/match/${MATCH_ID}`,
+      overrides: [
+        currentSessionProvider.overrideWithValue({
+          access_token: 't',
+          user: { id: ME },
+        } as unknown as Session),
+        matchByIdProvider.overrideWith(() => of(null)),
+        matchChannelProvider.overrideWith(async () =>
+          ChatChannel.fromJson({ id: CHANNEL_ID, type: 'match', match_id: MATCH_ID }),
+        ),
+        channelMessagesProvider.overrideWith(() => messages),
+        myChatClearedAtProvider.overrideWith(async () => null),
+        chatRepositoryProvider.overrideWithValue({
+          markChannelAsRead: jest.fn(async () => undefined),
+          olderMessages,
+        } as unknown as ChatRepository),
+        agoraRtmServiceProvider.overrideWithValue(service),
+      ],
+    });
+    for (let i = 0; i < 5; i++) await act(flushMicrotasks);
+    return { messages, view };
+  }
+
+  it('reaching the top reads the page before the oldest shown; a live message meanwhile is kept, none lost or twice', async () => {
+    let answer: (page: ChatMessage[]) => void = () => undefined;
+    const olderMessages = jest.fn(
+      () =>
+        new Promise<ChatMessage[]>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { messages } = await openLong(olderMessages);
+    expect(shownContents()).toEqual(range(300, 500).map((m) => m.content));
+
+    await reachTop();
+    expect(olderMessages).toHaveBeenCalledTimes(1);
+    const [channel, cursor] = olderMessages.mock.calls[0] as unknown as [
+      string,
+      { id: string; createdAt: Timestamp },
+    ];
+    expect(channel).toBe(CHANNEL_ID);
+    expect(cursor.id).toBe(numbered(300).id);
+    expect(cursor.createdAt.toIso8601String()).toBe(at(300));
+    expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+    // A second reach while the page is read asks nothing more.
+    await reachTop();
+    expect(olderMessages).toHaveBeenCalledTimes(1);
+
+    // A new message arrives: the window moves on and m300 leaves it, but stays in the thread.
+    await act(async () => {
+      messages.next(range(301, 501));
+      await flushMicrotasks();
+    });
+    expect(shownContents()).toEqual(range(300, 501).map((m) => m.content));
+
+    // The page overlaps what is shown by one message (m300 came back in it): shown once.
+    await act(async () => {
+      answer(range(251, 301));
+      await flushMicrotasks();
+    });
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+    expect(shownContents()).toEqual(range(251, 501).map((m) => m.content));
+
+    // The next page is short: the channel starts there, and the top asks nothing more.
+    olderMessages.mockResolvedValueOnce(range(240, 251));
+    await reachTop();
+    expect((olderMessages.mock.calls[1] as unknown as [string, { id: string }])[1].id).toBe(
+      numbered(251).id,
+    );
+    expect(shownContents()).toEqual(range(240, 501).map((m) => m.content));
+    await reachTop();
+    expect(olderMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it('a page that fails shows a retry above the oldest message; the retry reads it again', async () => {
+    const olderMessages = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('network down'))
+      .mockResolvedValueOnce(range(250, 300));
+    await openLong(olderMessages);
+    await reachTop();
+    expect(
+      screen.getByText('Impossible de charger les messages précédents. Touche pour réessayer.'),
+    ).toBeTruthy();
+    expect(shownContents()).toHaveLength(200);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-older-retry'));
+      await flushMicrotasks();
+    });
+    expect(olderMessages).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('chat-older-retry')).toBeNull();
+    expect(shownContents()).toEqual(range(250, 500).map((m) => m.content));
+  });
+});

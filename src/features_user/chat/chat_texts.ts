@@ -31,6 +31,11 @@ export const CHAT_TEXTS = {
     'غير متصل — سيتم إرسال الرسالة عند عودة الاتصال.',
   ),
   failed: t('Échec : ', 'Failed: ', 'فشل: '),
+  olderFailed: t(
+    'Impossible de charger les messages précédents. Touche pour réessayer.',
+    "Couldn't load earlier messages. Tap to retry.",
+    'تعذّر تحميل الرسائل السابقة. اضغط لإعادة المحاولة.',
+  ),
   // Match chat.
   matchEmptyTitle: t('Pas encore de message', 'No messages yet', 'لا توجد رسائل بعد'),
   matchEmptyText: t(

@@ -3,7 +3,9 @@ import {
   ActivityIndicator,
   FlatList,
   Keyboard,
+  Pressable,
   StyleSheet,
+  Text,
   View,
   type TextInput,
 } from 'react-native';
@@ -36,6 +38,9 @@ import { ChatIcons } from './chat_icons';
 import { ChatMessageInput } from './chat_message_input';
 import { CHAT_TEXTS } from './chat_texts';
 import { EmojiPanel, insertAtSelection } from './emoji_panel';
+import { useThreadPages, type OlderLoadState } from './thread_pages';
+
+const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /** The text of an error as the error states show it. */
 export function errorText(error: unknown): string {
@@ -174,15 +179,15 @@ export function ChatThread({
     };
   }, []);
 
+  const clearedTime = clearedAt.status === 'data' ? (clearedAt.value ?? null) : null;
+  const thread = useThreadPages(
+    channelId,
+    messages.hasValue ? (messages.value ?? NO_MESSAGES) : null,
+    clearedTime,
+  );
   const kept = useMemo(
-    () =>
-      messages.hasValue
-        ? visibleMessages(
-            messages.value ?? [],
-            clearedAt.status === 'data' ? clearedAt.value : null,
-          )
-        : [],
-    [messages, clearedAt],
+    () => (thread.messages === null ? [] : visibleMessages(thread.messages, clearedTime)),
+    [thread.messages, clearedTime],
   );
   const newestOthersId = useMemo(() => {
     for (let i = kept.length - 1; i >= 0; i--) if (kept[i].senderId !== userId) return kept[i].id;
@@ -321,6 +326,17 @@ export function ChatThread({
           data={[...shown].reverse()}
           keyExtractor={(m) => m.id}
           contentContainerStyle={styles.listContent}
+          // The end of the reversed list is its top: reaching it reads the page of older messages,
+          // added past the end, so what the reader sees stays in place.
+          onEndReached={() => void thread.loadOlder()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            <OlderMessagesRow
+              state={thread.loadState}
+              onRetry={() => void thread.loadOlder()}
+              failedText={pick(CHAT_TEXTS.olderFailed)}
+            />
+          }
           renderItem={({ item }) => {
             const mine = item.senderId === userId;
             return (
@@ -389,8 +405,42 @@ export function ChatThread({
   );
 }
 
+/** Above the oldest message: a spinner while an older page is read, a retry when it failed. */
+function OlderMessagesRow({
+  state,
+  onRetry,
+  failedText,
+}: {
+  state: OlderLoadState;
+  onRetry: () => void;
+  failedText: string;
+}) {
+  if (state === 'loading') {
+    return (
+      <View style={styles.olderRow} testID="chat-older-loading">
+        <ActivityIndicator size="small" color={TolvexColors.accentBlue} />
+      </View>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <Pressable
+        style={styles.olderRow}
+        onPress={onRetry}
+        accessibilityRole="button"
+        testID="chat-older-retry"
+      >
+        <Text style={styles.olderFailed}>{failedText}</Text>
+      </Pressable>
+    );
+  }
+  return null;
+}
+
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  olderRow: { paddingVertical: 10, alignItems: 'center' },
+  olderFailed: { color: TolvexColors.mutedText, fontSize: 12, textAlign: 'center' },
   list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 14, paddingVertical: 12 },
