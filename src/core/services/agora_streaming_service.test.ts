@@ -1,26 +1,44 @@
 import { deferred } from '../../../test/support/async';
-import type {
-  AudioChannelEvents,
-  BroadcastEngine,
-  BroadcastJoin,
-  MediaEnginePlatform,
+import { createFakeNativeHost } from '../../../test/support/fakes/fake_native_host';
+import {
+  mediaEnginePlatformProvider,
+  type BroadcastChannelEvents,
+  type BroadcastEngine,
+  type BroadcastJoin,
+  type MediaEnginePlatform,
 } from '../../platform/media_engine';
-import { AgoraToken, AgoraTokenException, type AgoraRole } from './agora_token_client';
+import { nativeHostEventsProvider } from '../../platform/recorder';
+import { createContainer } from '../state';
+import {
+  AgoraToken,
+  AgoraTokenException,
+  agoraTokenClientProvider,
+  type AgoraRole,
+  type AgoraTokenClient,
+} from './agora_token_client';
 import {
   AgoraStreamingService,
+  agoraStreamingServiceProvider,
   APP_ID_MISSING_STREAMING,
   type AgoraSessionState,
 } from './agora_streaming_service';
+
+// The provider reads the app's environment file; here it is one that names the application.
+jest.mock('../../platform/env', () => {
+  const actual = jest.requireActual('../../platform/env');
+  const { createFakeEnvFile } = jest.requireActual('../../../test/support/fakes/fake_env_file');
+  return { ...actual, envFile: createFakeEnvFile({ AGORA_APP_ID: 'app-1' }) };
+});
 
 const MATCH = '11111111-1111-4111-8111-111111111111';
 
 /** A broadcast engine that records its calls; the test plays its events. */
 class FakeBroadcastEngine implements BroadcastEngine {
   readonly calls: string[] = [];
-  events: AudioChannelEvents | null = null;
+  events: BroadcastChannelEvents | null = null;
   joinGate: Promise<void> | null = null;
   joinError: Error | null = null;
-  async joinBroadcastChannel(join: BroadcastJoin, events: AudioChannelEvents): Promise<void> {
+  async joinBroadcastChannel(join: BroadcastJoin, events: BroadcastChannelEvents): Promise<void> {
     this.calls.push(`join ${join.role} ${join.channelName} ${join.uid}`);
     this.events = events;
     if (this.joinGate) await this.joinGate;
@@ -34,10 +52,8 @@ class FakeBroadcastEngine implements BroadcastEngine {
   }
 }
 
-function setup({ appId = ' app-1 \n', tokenError }: { appId?: string; tokenError?: unknown } = {}) {
-  const engine = new FakeBroadcastEngine();
-  const createdWith: string[] = [];
-  const media: MediaEnginePlatform = {
+function fakeMedia(engine: BroadcastEngine, createdWith: string[] = []): MediaEnginePlatform {
+  return {
     hasSpeakerSwitch: false,
     createAudioEngine: () => Promise.reject(new Error('not used')),
     createBroadcastEngine: async (id) => {
@@ -45,7 +61,10 @@ function setup({ appId = ' app-1 \n', tokenError }: { appId?: string; tokenError
       return engine;
     },
   };
-  const fetch = jest.fn(async (_matchId: string, role: AgoraRole) => {
+}
+
+function fakeTokens(tokenError?: unknown) {
+  return jest.fn(async (_matchId: string, role: AgoraRole) => {
     if (tokenError !== undefined) throw tokenError;
     return AgoraToken.fromJson({
       token: 'secret-token',
@@ -54,6 +73,13 @@ function setup({ appId = ' app-1 \n', tokenError }: { appId?: string; tokenError
       expiresAt: 1,
     });
   });
+}
+
+function setup({ appId = ' app-1 \n', tokenError }: { appId?: string; tokenError?: unknown } = {}) {
+  const engine = new FakeBroadcastEngine();
+  const createdWith: string[] = [];
+  const media = fakeMedia(engine, createdWith);
+  const fetch = fakeTokens(tokenError);
   const capture = jest.fn();
   const service = new AgoraStreamingService({
     tokens: { fetch },
@@ -168,5 +194,101 @@ describe('AgoraStreamingService', () => {
     await service.joinAsAudience(MATCH);
     await service.dispose();
     expect(engine.calls.slice(-2)).toEqual(['leave', 'release']);
+  });
+
+  it('the end of the screen capture leaves the broadcast; one of an older join changes nothing', async () => {
+    const { service, engine, states } = setup();
+    await service.joinAsBroadcaster(MATCH);
+    const first = engine.events!;
+    first.onJoinSuccess();
+    await service.joinAsBroadcaster(MATCH);
+    const second = engine.events!;
+    second.onJoinSuccess();
+    first.onScreenCaptureEnded();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(service.state.kind).toBe('joined');
+    second.onScreenCaptureEnded();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(service.state.kind).toBe('left');
+    expect(engine.calls.at(-1)).toBe('leave');
+    expect(kinds(states).filter((k) => k === 'left')).toHaveLength(1);
+  });
+});
+
+describe('agoraStreamingServiceProvider', () => {
+  function providerSetup() {
+    const host = createFakeNativeHost();
+    const engine = new FakeBroadcastEngine();
+    const container = createContainer({
+      overrides: [
+        nativeHostEventsProvider.overrideWithValue(host),
+        mediaEnginePlatformProvider.overrideWithValue(fakeMedia(engine)),
+        agoraTokenClientProvider.overrideWithValue({
+          fetch: fakeTokens(),
+        } as unknown as AgoraTokenClient),
+      ],
+    });
+    const service = container.read(agoraStreamingServiceProvider);
+    const states: AgoraSessionState[] = [];
+    service.stateStream.subscribe((s) => states.push(s));
+    const projectionDied = async () => {
+      host.emit({ event: 'media_projection_died' });
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { container, service, engine, states, host, projectionDied };
+  }
+
+  it('the system revoking the screen capture ends a live broadcast', async () => {
+    const { container, service, engine, projectionDied } = providerSetup();
+    await service.joinAsBroadcaster(MATCH);
+    engine.events!.onJoinSuccess();
+    expect(service.state.kind).toBe('joined');
+    await projectionDied();
+    expect(service.state.kind).toBe('left');
+    expect(engine.calls).toEqual([`join broadcaster match_${MATCH} 7`, 'leave']);
+    container.dispose();
+  });
+
+  it('also a broadcast still joining, which then stays left', async () => {
+    const { container, service, engine, projectionDied } = providerSetup();
+    const gate = deferred();
+    engine.joinGate = gate.promise;
+    const join = service.joinAsBroadcaster(MATCH);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(service.state.kind).toBe('joining');
+    await projectionDied();
+    gate.resolve();
+    await join;
+    engine.events!.onJoinSuccess();
+    expect(service.state.kind).toBe('left');
+    container.dispose();
+  });
+
+  it('does nothing while idle or already left, nor for another host event', async () => {
+    const { container, service, engine, states, host, projectionDied } = providerSetup();
+    await projectionDied();
+    expect(states).toEqual([]);
+    await service.joinAsBroadcaster(MATCH);
+    engine.events!.onJoinSuccess();
+    host.emit({ event: 'something_else' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(service.state.kind).toBe('joined');
+    await service.leave();
+    const before = [...engine.calls];
+    await projectionDied();
+    expect(engine.calls).toEqual(before);
+    expect(kinds(states).filter((k) => k === 'left')).toHaveLength(1);
+    container.dispose();
+  });
+
+  it('listens no more once disposed', async () => {
+    const { container, service, engine, projectionDied } = providerSetup();
+    await service.joinAsBroadcaster(MATCH);
+    engine.events!.onJoinSuccess();
+    container.dispose();
+    await new Promise((resolve) => setImmediate(resolve));
+    const calls = [...engine.calls];
+    await projectionDied();
+    expect(engine.calls).toEqual(calls);
   });
 });
