@@ -9,6 +9,11 @@ import {
   type FakeRtmClient,
 } from '../../../test/support/fakes';
 import {
+  createFakeFilePicker,
+  pickedFile,
+  type FakeFilePicker,
+} from '../../../test/support/fakes/fake_file_picker';
+import {
   offlineAwareActionsProvider,
   type OfflineAwareActions,
 } from '../../core/services/offline_aware_actions';
@@ -36,6 +41,7 @@ import {
   type ProfileRepository,
 } from '../../data/repositories/profile_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { filePickerProvider } from '../../platform/pickers';
 import { AgoraRtmService, agoraRtmServiceProvider } from './agora_rtm_service';
 import { ChatPage } from './chat_page';
 
@@ -72,6 +78,8 @@ interface OpenOptions {
   messages?: BehaviorSubject<ChatMessage[]>;
   queue?: { pending: SyncAction[]; state: { stream: BehaviorSubject<null> } };
   sendChatMessage?: jest.Mock;
+  repository?: Partial<Record<keyof ChatRepository, jest.Mock>>;
+  picker?: FakeFilePicker;
 }
 
 async function open(options: OpenOptions = {}) {
@@ -108,7 +116,11 @@ async function open(options: OpenOptions = {}) {
       ),
       channelMessagesProvider.overrideWith(() => options.messages ?? of([])),
       myChatClearedAtProvider.overrideWith(async () => null),
-      chatRepositoryProvider.overrideWithValue({ markChannelAsRead } as unknown as ChatRepository),
+      chatRepositoryProvider.overrideWithValue({
+        markChannelAsRead,
+        ...options.repository,
+      } as unknown as ChatRepository),
+      ...(options.picker ? [filePickerProvider.overrideWithValue(options.picker)] : []),
       syncQueueServiceProvider.overrideWith(async () => queue as unknown as SyncQueueService),
       offlineAwareActionsProvider.overrideWithValue({
         sendChatMessage: options.sendChatMessage ?? jest.fn(async () => false),
@@ -266,6 +278,32 @@ describe('the thread of the match chat', () => {
     for (let i = 0; i < 5; i++) await act(flushMicrotasks);
     expect(screen.getByTestId('chat-input').props.value).toBe('Bonjour');
     expect(screen.getByText("Impossible d'envoyer : insert refused")).toBeTruthy();
+  });
+
+  it('the attach sheet takes a photo with the camera and sends it; a refused camera sends nothing', async () => {
+    const picker = createFakeFilePicker();
+    const sendMediaMessage = jest.fn(async () => undefined);
+    await open({ picker, repository: { sendMediaMessage } });
+    const takePhoto = async () => {
+      fireEvent.press(screen.getByTestId('chat-attach'));
+      expect(screen.getByText('Prendre une photo')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('chat-attach-camera'));
+      for (let i = 0; i < 5; i++) await act(flushMicrotasks);
+    };
+
+    picker.willPick(pickedFile('photo.jpg', { mimeType: 'image/jpeg' }));
+    await takePhoto();
+    expect(picker.picks).toEqual([{ kind: 'image', options: { source: 'camera', quality: 0.8 } }]);
+    expect(sendMediaMessage).toHaveBeenCalledWith(
+      CHANNEL_ID,
+      { path: 'file:///fake/picked/photo.jpg', mimeType: 'image/jpeg' },
+      ME,
+    );
+
+    picker.willPick({ error: new Error('The camera may not be used: permission refused.') });
+    await takePhoto();
+    expect(sendMediaMessage).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/^Picker indisponible : /)).toBeTruthy();
   });
 
   it('sends nothing for a field of spaces', async () => {

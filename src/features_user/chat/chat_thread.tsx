@@ -41,6 +41,8 @@ import { EmojiPanel, insertAtSelection } from './emoji_panel';
 import { useThreadPages, type OlderLoadState } from './thread_pages';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
+/** Pictures sent in a chat are compressed to this quality (0 to 1). */
+const IMAGE_QUALITY = 0.8;
 
 /** The text of an error as the error states show it. */
 export function errorText(error: unknown): string {
@@ -243,11 +245,13 @@ export function ChatThread({
     setSheetOpen(true);
   };
 
-  const pickAndSend = async () => {
+  const pickAndSend = async (source: 'gallery' | 'camera') => {
     if (uploadingRef.current || userId === null) return;
     let picked;
     try {
-      picked = await container.read(filePickerProvider).pick('image');
+      picked = await container
+        .read(filePickerProvider)
+        .pick('image', { source, quality: IMAGE_QUALITY });
     } catch (error) {
       if (mounted.current) showNotice(pick(texts.pickerFailed) + tolvexErrorMessage(error));
       return;
@@ -386,10 +390,16 @@ export function ChatThread({
             icon: ChatIcons.photoLibrary,
             testID: 'chat-attach-gallery',
           },
+          {
+            value: 'camera',
+            label: pick(CHAT_TEXTS.camera),
+            icon: ChatIcons.photoCamera,
+            testID: 'chat-attach-camera',
+          },
         ]}
         onClose={(choice) => {
           setSheetOpen(false);
-          if (choice === 'gallery') void pickAndSend();
+          if (choice === 'gallery' || choice === 'camera') void pickAndSend(choice);
         }}
       />
       <ChatConfirmDialog

@@ -8,6 +8,10 @@ class FakeFileInput extends EventTarget {
   files: File[] | null = null;
   removed = false;
   clicked = false;
+  attributes: Record<string, string> = {};
+  setAttribute(name: string, value: string) {
+    this.attributes[name] = value;
+  }
   click() {
     this.clicked = true;
   }
@@ -65,6 +69,18 @@ test.each([
     expect(input.removed).toBe(true);
   },
 );
+
+test.each([
+  [{ source: 'camera' }, { capture: 'environment' }],
+  [{ source: 'gallery' }, {}],
+  [{}, {}],
+] as const)('an image pick with %j asks the browser for %j', async (options, attributes) => {
+  const picked = webFilePicker.pick('image', options);
+  expect(input.accept).toBe('image/*');
+  expect(input.attributes).toEqual(attributes);
+  input.choose(new File([new Uint8Array([1])], 'photo.jpg', { type: 'image/jpeg' }));
+  await expect(picked).resolves.toMatchObject({ name: 'photo.jpg', mimeType: 'image/jpeg' });
+});
 
 test('a closed chooser gives null and leaves no input behind', async () => {
   const picked = webFilePicker.pick('media');

@@ -22,8 +22,9 @@ function chooseFile(accept: string, camera = false): Promise<File | null> {
     const input = document.createElement('input');
     input.type = 'file';
     if (accept !== '') input.accept = accept;
-    // A phone's browser opens its camera; a desktop one ignores it and shows the chooser.
-    if (camera) input.setAttribute('capture', 'user');
+    // A phone's browser opens its camera, the one facing away as a phone's camera app does; a
+    // desktop one ignores it and shows the chooser.
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
