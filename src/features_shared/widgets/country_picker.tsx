@@ -19,8 +19,18 @@ export interface CountryPickerProps {
   selectedCode: string;
   onSelected: (code: string) => void;
   enabled: boolean;
+  /** The drop-down's own id. */
   testID?: string;
+  /** Prefix of the ids of the opened list, its scrim and its options; the drop-down's id by default. */
+  listTestIDPrefix?: string;
+  /**
+   * How a country reads: its flag, two spaces and its name as one line, or its flag larger and set
+   * apart from its name by a gap.
+   */
+  flagLayout?: CountryFlagLayout;
 }
+
+export type CountryFlagLayout = 'inline' | 'apart';
 
 /**
  * The country drop-down under its "PAYS" caption: the selected country's flag and name; a tap opens
@@ -31,6 +41,8 @@ export function CountryPicker({
   onSelected,
   enabled,
   testID = 'country-picker',
+  listTestIDPrefix = testID,
+  flagLayout = 'inline',
 }: CountryPickerProps) {
   const pick = usePick();
   const theme = useTolvexTheme();
@@ -64,19 +76,27 @@ export function CountryPicker({
           !enabled ? styles.disabled : null,
         ]}
       >
-        {selected ? <CountryLabel flag={selected.flag} name={selected.name} /> : <View />}
+        {selected ? (
+          <CountryLabel flag={selected.flag} name={selected.name} layout={flagLayout} />
+        ) : (
+          <View />
+        )}
         <TolvexIcons.expandMore size={22} color={TolvexColors.mutedText} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => choose(null)}>
-        <Pressable style={styles.scrim} onPress={() => choose(null)} testID={`${testID}-scrim`}>
-          <View style={styles.menu} testID={`${testID}-list`}>
+        <Pressable
+          style={styles.scrim}
+          onPress={() => choose(null)}
+          testID={`${listTestIDPrefix}-scrim`}
+        >
+          <View style={styles.menu} testID={`${listTestIDPrefix}-list`}>
             <ScrollView>
               {supportedCountries.map((country) => {
                 const isSelected = country.code === selectedCode;
                 return (
                   <Pressable
                     key={country.code}
-                    testID={`${testID}-option-${country.code}`}
+                    testID={`${listTestIDPrefix}-option-${country.code}`}
                     accessibilityRole="menuitem"
                     accessibilityState={{ selected: isSelected }}
                     onPress={() => choose(country.code)}
@@ -87,7 +107,7 @@ export function CountryPicker({
                         : null,
                     ]}
                   >
-                    <CountryLabel flag={country.flag} name={country.name} />
+                    <CountryLabel flag={country.flag} name={country.name} layout={flagLayout} />
                   </Pressable>
                 );
               })}
@@ -99,11 +119,25 @@ export function CountryPicker({
   );
 }
 
-/** The flag, two spaces and the name, as one line. */
-function CountryLabel({ flag, name }: { flag: string; name: string }) {
+function CountryLabel({
+  flag,
+  name,
+  layout,
+}: {
+  flag: string;
+  name: string;
+  layout: CountryFlagLayout;
+}) {
   return (
     <View style={styles.countryRow}>
-      <Text style={TolvexTypography.bodyLarge}>{`${flag}  ${name}`}</Text>
+      {layout === 'apart' ? (
+        <>
+          <Text style={styles.flag}>{flag}</Text>
+          <Text style={TolvexTypography.bodyLarge}>{name}</Text>
+        </>
+      ) : (
+        <Text style={TolvexTypography.bodyLarge}>{`${flag}  ${name}`}</Text>
+      )}
     </View>
   );
 }
@@ -122,6 +156,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   countryRow: { flexDirection: 'row', alignItems: 'center' },
+  flag: { fontSize: 20, marginEnd: 8 },
   scrim: {
     flex: 1,
     backgroundColor: withOpacity(TolvexColors.black, 0.54),

@@ -35,7 +35,7 @@ import {
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
 import { AuthTitle, ConsentTile, FormColumn } from './auth_form_parts';
-import { CountryPicker, WhatsAppField } from './contact_fields';
+import { SignUpCountryPicker, WhatsAppField } from './contact_fields';
 
 export const cguTexts = {
   title: { fr: 'COMPLÈTE TON\nPROFIL', en: 'COMPLETE YOUR\nPROFILE', ar: 'أكمل\nملفك الشخصي' },
@@ -166,7 +166,11 @@ export function CguAcceptancePage() {
         >
           <AuthTitle title={pick(cguTexts.title)} subtitle={pick(cguTexts.subtitle)} />
           <FormColumn>
-            <CountryPicker selectedCode={countryCode} onSelected={setCountryCode} enabled={!busy} />
+            <SignUpCountryPicker
+              selectedCode={countryCode}
+              onSelected={setCountryCode}
+              enabled={!busy}
+            />
             <WhatsAppField
               countryCode={countryCode}
               value={whatsapp}

@@ -1,18 +1,9 @@
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-
+import { TolvexIcons } from '../../core/theme';
+import { dialCodeFor, isLocalPhoneValid } from '../../core/utils/supported_countries';
 import {
-  TolvexColors,
-  TolvexIcons,
-  TolvexTypography,
-  useTolvexTheme,
-  withOpacity,
-} from '../../core/theme';
-import {
-  dialCodeFor,
-  isLocalPhoneValid,
-  supportedCountries,
-} from '../../core/utils/supported_countries';
+  CountryPicker,
+  type CountryPickerProps,
+} from '../../features_shared/widgets/country_picker';
 import {
   TolvexTextField,
   type TolvexInputFormatter,
@@ -20,7 +11,6 @@ import {
 import { usePick } from '../../l10n';
 
 export const contactFieldTexts = {
-  country: { fr: 'PAYS', en: 'COUNTRY', ar: 'البلد' },
   whatsappHint: { fr: 'Ex. 07 07 07 07 07', en: 'E.g. 07 07 07 07 07', ar: 'مثال: 07 07 07 07 07' },
   whatsappInvalid: {
     fr: 'Numéro WhatsApp invalide.',
@@ -43,91 +33,14 @@ export function whatsappLabel(countryCode: string): string {
 export const digitsAndSpaces: TolvexInputFormatter = (_previous, next) =>
   next.replace(/[^\d\s]/g, '');
 
-export interface CountryPickerProps {
-  selectedCode: string;
-  onSelected: (code: string) => void;
-  enabled: boolean;
-}
-
 /**
- * The country drop-down: the selected country's flag and name; a tap opens the list of the
- * supported countries in their fixed order, the selected one marked.
+ * The sign-up's country drop-down: the shared picker, each country's flag set apart from its name;
+ * its list's ids start with "country".
  */
-export function CountryPicker({ selectedCode, onSelected, enabled }: CountryPickerProps) {
-  const pick = usePick();
-  const theme = useTolvexTheme();
-  const [open, setOpen] = useState(false);
-  const selected = supportedCountries.find((c) => c.code === selectedCode);
-
-  const choose = (code: string | null) => {
-    setOpen(false);
-    // Closing the list without a choice changes nothing.
-    if (code !== null) onSelected(code);
-  };
-
-  return (
-    <View style={styles.column}>
-      <Text style={[TolvexTypography.labelMedium, styles.label]}>
-        {pick(contactFieldTexts.country)}
-      </Text>
-      <Pressable
-        testID="country-picker"
-        accessibilityRole="combobox"
-        accessibilityLabel={pick(contactFieldTexts.country)}
-        accessibilityState={{ disabled: !enabled, expanded: open }}
-        disabled={!enabled}
-        onPress={() => setOpen(true)}
-        style={[
-          styles.box,
-          {
-            backgroundColor: theme.inputDecorationTheme.fillColor,
-            borderColor: TolvexColors.inputBorder,
-          },
-          !enabled ? styles.disabled : null,
-        ]}
-      >
-        {selected ? <CountryLabel flag={selected.flag} name={selected.name} /> : <View />}
-        <TolvexIcons.expandMore size={22} color={TolvexColors.mutedText} />
-      </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => choose(null)}>
-        <Pressable style={styles.scrim} onPress={() => choose(null)} testID="country-list-scrim">
-          <View style={styles.menu} testID="country-list">
-            <ScrollView>
-              {supportedCountries.map((country) => {
-                const isSelected = country.code === selectedCode;
-                return (
-                  <Pressable
-                    key={country.code}
-                    testID={`country-option-${country.code}`}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected: isSelected }}
-                    onPress={() => choose(country.code)}
-                    style={[
-                      styles.option,
-                      isSelected
-                        ? { backgroundColor: withOpacity(theme.colorScheme.primary, 0.12) }
-                        : null,
-                    ]}
-                  >
-                    <CountryLabel flag={country.flag} name={country.name} />
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Modal>
-    </View>
-  );
-}
-
-function CountryLabel({ flag, name }: { flag: string; name: string }) {
-  return (
-    <View style={styles.countryRow}>
-      <Text style={styles.flag}>{flag}</Text>
-      <Text style={TolvexTypography.bodyLarge}>{name}</Text>
-    </View>
-  );
+export function SignUpCountryPicker(
+  props: Omit<CountryPickerProps, 'testID' | 'listTestIDPrefix' | 'flagLayout'>,
+) {
+  return <CountryPicker {...props} listTestIDPrefix="country" flagLayout="apart" />;
 }
 
 export interface WhatsAppFieldProps {
@@ -162,34 +75,3 @@ export function WhatsAppField({ countryCode, value, onChanged, enabled }: WhatsA
     />
   );
 }
-
-const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch' },
-  label: { marginBottom: 8 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  disabled: { opacity: 0.5 },
-  countryRow: { flexDirection: 'row', alignItems: 'center' },
-  flag: { fontSize: 20, marginEnd: 8 },
-  scrim: {
-    flex: 1,
-    backgroundColor: withOpacity(TolvexColors.black, 0.54),
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 48,
-  },
-  menu: {
-    backgroundColor: TolvexColors.surface,
-    borderRadius: 12,
-    paddingVertical: 8,
-    maxHeight: '100%',
-  },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
-});

@@ -30,7 +30,7 @@ import {
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
 import { AuthTitle, ConsentTile, FormColumn } from './auth_form_parts';
-import { CountryPicker, WhatsAppField } from './contact_fields';
+import { SignUpCountryPicker, WhatsAppField } from './contact_fields';
 import { LOGIN_EMAIL_HINT } from './login_user_screen';
 
 export const signUpTexts = {
@@ -342,7 +342,7 @@ export function RegisterUserScreen() {
                   prefixIcon={TolvexIcons.personOutline}
                   enabled={!busy}
                 />
-                <CountryPicker
+                <SignUpCountryPicker
                   selectedCode={countryCode}
                   onSelected={setCountryCode}
                   enabled={!busy}
