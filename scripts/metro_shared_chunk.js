@@ -1,0 +1,148 @@
+/*
+ * Web export: the chunk of modules that lazily loaded pages share is loaded with the first of them,
+ * not at start.
+ *
+ * @expo/metro-config's serializer moves every module that two lazily loaded chunks both reach into one
+ * shared chunk ("/__common.js") and lists that chunk among the scripts of index.html. Nothing the
+ * start runs requires those modules (whatever the entry reaches stays in the entry), yet the first
+ * screen downloads and evaluates them: animations, the image viewer, the bracket tree, every widget
+ * two pages use. With each page added the shared chunk grows, and so does the start. The serializer
+ * has no setting for it, so at its own steps (methods of its `Chunk`) the shared chunk becomes a
+ * lazily loaded one:
+ * - it is marked async: index.html no longer names it, and an `import()` of a module that landed in
+ *   it gets its path like any other lazy chunk;
+ * - the runtime chunk, the page's first script, wraps the loader of lazy chunks so that the shared
+ *   chunk is loaded, once, before any other: their modules require its modules. Loaded one after
+ *   the other, not side by side: a page chunk evaluated while the shared one failed would leave its
+ *   modules failing for good when first required, and a retry could not mend it;
+ * - the runtime chunk's file name hash covers the shared chunk's, since it names that file.
+ * Other platforms and builds without a shared chunk are left as they are.
+ */
+const path = require('node:path');
+
+const SHARED_CHUNK_NAME = '/__common.js';
+const MARK = Symbol.for('tolvex.deferredSharedChunk');
+
+/** The serializer module of the @expo/metro-config that `expo/metro-config` itself uses. */
+function expoSerializerModules() {
+  const from = { paths: [path.dirname(require.resolve('expo/metro-config'))] };
+  const chunks = require(
+    require.resolve('@expo/metro-config/build/serializer/serializeChunks', from),
+  );
+  const bundle = require(
+    require.resolve('@expo/metro-config/build/serializer/fork/baseJSBundle', from),
+  );
+  return { Chunk: chunks.Chunk, getBaseUrlOption: bundle.getBaseUrlOption };
+}
+
+/**
+ * The code appended to the runtime chunk: wraps the lazy-chunk loader (set later by Expo's runtime
+ * under `<prefix>__loadBundleAsync`) so that `sharedPath` is loaded before any other chunk. The
+ * loader caches each path and forgets failed ones, so a retry loads again what failed.
+ */
+function loaderPrelude(sharedPath) {
+  return [
+    ';(function (g) {',
+    "  var key = (typeof __METRO_GLOBAL_PREFIX__ !== 'undefined' ? __METRO_GLOBAL_PREFIX__ : '') + '__loadBundleAsync';",
+    `  var shared = ${JSON.stringify(sharedPath)};`,
+    '  var current;',
+    '  function wrap(load) {',
+    "    if (typeof load !== 'function') return load;",
+    '    return function (bundlePath) {',
+    '      if (bundlePath === shared) return load(bundlePath);',
+    '      return load(shared).then(function () { return load(bundlePath); });',
+    '    };',
+    '  }',
+    '  var existing = g[key];',
+    '  Object.defineProperty(g, key, {',
+    '    configurable: true,',
+    '    enumerable: true,',
+    '    get: function () { return current; },',
+    '    set: function (load) { current = wrap(load); },',
+    '  });',
+    '  if (existing !== undefined) current = wrap(existing);',
+    '})(globalThis);',
+  ].join('\n');
+}
+
+/** Puts `code` before the trailing `//# sourceMappingURL=` / `//# debugId=` lines, if any. */
+function insertBeforeTrailingComments(source, code) {
+  const trailer = /(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/.exec(source);
+  const at = trailer ? trailer.index : source.length;
+  return `${source.slice(0, at)}\n${code}\n${source.slice(at).replace(/^\n/, '')}`;
+}
+
+/**
+ * Patches the serializer's `Chunk` so that the shared chunk of a web export is loaded on demand.
+ * Returns false (and the export keeps the serializer's own behaviour) when the serializer does not
+ * look as expected.
+ */
+function deferSharedChunk(modules = expoSerializerModules()) {
+  const { Chunk, getBaseUrlOption } = modules;
+  const proto = Chunk && Chunk.prototype;
+  const methods = ['getAsyncChunkTargets', 'serializeToAssetsAsync', 'getPlatform'];
+  if (!proto || typeof getBaseUrlOption !== 'function') return false;
+  if (methods.some((name) => typeof proto[name] !== 'function')) return false;
+  if (proto[MARK]) return true;
+
+  /** Per serialization (one chunk-by-path map each): the shared chunk made lazy, or null. */
+  const deferred = new WeakMap();
+
+  function prepare(chunksByPath) {
+    if (!(chunksByPath instanceof Map)) return null;
+    if (deferred.has(chunksByPath)) return deferred.get(chunksByPath);
+    let shared = null;
+    for (const chunk of chunksByPath.values()) {
+      if (chunk.name === SHARED_CHUNK_NAME && chunk.isVendor && !chunk.isAsync && !chunk.sealed) {
+        shared = chunk;
+        break;
+      }
+    }
+    if (shared && shared.getPlatform() !== 'web') shared = null;
+    if (shared) {
+      shared.isAsync = true;
+      for (const chunk of new Set(chunksByPath.values())) chunk.requiredChunks.delete(shared);
+    }
+    deferred.set(chunksByPath, shared);
+    return shared;
+  }
+
+  /** The runtime chunk is the one every chunk requires; it holds no module of its own. */
+  function isRuntimeOf(chunk, shared) {
+    return chunk !== shared && shared.requiredChunks.has(chunk) && chunk.deps.size === 0;
+  }
+
+  const { getAsyncChunkTargets, serializeToAssetsAsync } = proto;
+
+  proto.getAsyncChunkTargets = function (chunksByPath) {
+    const shared = prepare(chunksByPath);
+    const targets = getAsyncChunkTargets.call(this, chunksByPath);
+    // The runtime chunk names the shared chunk's file: its own name must change with it.
+    if (shared && isRuntimeOf(this, shared)) targets.add(shared);
+    return targets;
+  };
+
+  proto.serializeToAssetsAsync = async function (config, chunksByPath, filenamesByChunk, options) {
+    const shared = prepare(chunksByPath);
+    const assets = await serializeToAssetsAsync.call(
+      this,
+      config,
+      chunksByPath,
+      filenamesByChunk,
+      options,
+    );
+    if (!shared || !isRuntimeOf(this, shared)) return assets;
+    const filename = filenamesByChunk.get(shared);
+    const js = assets.find((asset) => asset.type === 'js');
+    if (!filename || !js) return assets;
+    // The same form as the paths the serializer gives each `import()` of a lazy chunk.
+    const sharedPath = (getBaseUrlOption(this.graph, this.options) ?? '/') + filename;
+    js.source = insertBeforeTrailingComments(js.source, loaderPrelude(sharedPath));
+    return assets;
+  };
+
+  proto[MARK] = true;
+  return true;
+}
+
+module.exports = { deferSharedChunk, insertBeforeTrailingComments, loaderPrelude };
