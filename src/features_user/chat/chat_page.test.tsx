@@ -306,6 +306,30 @@ describe('the thread of the match chat', () => {
     expect(screen.getByText(/^Picker indisponible : /)).toBeTruthy();
   });
 
+  it('the emoji panel puts the chosen emoji once at the caret', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'On joue');
+    fireEvent(screen.getByTestId('chat-input'), 'selectionChange', {
+      nativeEvent: { selection: { start: 2, end: 2 } },
+    });
+    fireEvent.press(screen.getByTestId('chat-emoji-toggle'));
+    await act(flushMicrotasks);
+    // The picker lays its emoji out once it knows its width.
+    for (const node of screen
+      .getByTestId('chat-emoji-panel')
+      .findAll((n) => typeof n.props.onLayout === 'function')) {
+      fireEvent(node, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 256 } },
+      });
+    }
+    await advance(1000);
+    expect(screen.getByPlaceholderText('Search')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('😀')[0]);
+    await act(flushMicrotasks);
+    expect(screen.getByTestId('chat-input').props.value).toBe('On😀 joue');
+    expect(screen.getByTestId('chat-input').props.selection).toEqual({ start: 4, end: 4 });
+  });
+
   it('sends nothing for a field of spaces', async () => {
     const sendChatMessage = jest.fn(async () => false);
     await open({ sendChatMessage });

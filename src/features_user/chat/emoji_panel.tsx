@@ -1,37 +1,57 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { EmojiKeyboard, en, type EmojiType } from 'rn-emoji-keyboard';
 
-/** The emoji offered, most used in chats first. */
-export const CHAT_EMOJIS: readonly string[] = Array.from(
-  '😀😂🤣😊😍😘😎🤩🥳😅😉🙂🤔😏😬😢😭😡🤯😱🥶😴🤝👍👎👏🙌🙏💪🔥✨⚡💯✅❌⚽🏆🥇🥈🥉🎮🕹️🎯🔴⚫🟢🏁⏰⌛📣💬❤️💙💚💛🧡💜🖤🤍👀👋✌️🤞👌😤🙈',
-).reduce<string[]>((all, ch) => {
-  // Keep variation selectors with the emoji they follow.
-  if (ch === '\uFE0F' && all.length > 0) all[all.length - 1] += ch;
-  else all.push(ch);
-  return all;
-}, []);
+import { TolvexColors } from '../../core/theme';
 
-const COLUMNS = 8;
+/** The picker's own texts (its search hint "Search"): English in every language of the app. */
+const PICKER_TEXTS = en;
 
-/** The emoji panel under the composer: a grid of 8 columns, 256 px high, each emoji at 28 px. */
+/**
+ * The picker in the app's dark colours: the surface for its body, the accent blue for the
+ * chosen category and the muted grey for the others and the search hint.
+ */
+const PICKER_THEME = {
+  container: TolvexColors.surface,
+  header: TolvexColors.mutedText,
+  skinTonesContainer: TolvexColors.raisedSurface,
+  category: {
+    icon: TolvexColors.mutedText,
+    iconActive: TolvexColors.accentBlue,
+    container: TolvexColors.surface,
+    containerActive: 'rgba(76,122,255,0.18)',
+  },
+  search: {
+    background: TolvexColors.raisedSurface,
+    text: TolvexColors.text,
+    placeholder: TolvexColors.mutedText,
+    icon: TolvexColors.mutedText,
+  },
+  emoji: { selected: 'rgba(76,122,255,0.25)' },
+};
+
+/**
+ * The emoji panel under the composer, 260 px high: the categories on top, the search field at the
+ * bottom, the recent picks first (kept for the app's run), skin tones on a long press, each emoji
+ * at 28 px. A chosen emoji goes to `onSelected`; the field stays as it is otherwise.
+ */
 export function EmojiPanel({ onSelected }: { onSelected: (emoji: string) => void }) {
   return (
     <View style={styles.panel} testID="chat-emoji-panel">
-      <FlatList
-        data={CHAT_EMOJIS}
-        numColumns={COLUMNS}
-        keyExtractor={(e, i) => `${i}-${e}`}
-        keyboardShouldPersistTaps="always"
-        renderItem={({ item }) => (
-          <Pressable
-            style={styles.cell}
-            onPress={() => onSelected(item)}
-            accessibilityLabel={item}
-            testID={`chat-emoji-${item}`}
-          >
-            <Text style={styles.emoji}>{item}</Text>
-          </Pressable>
-        )}
-      />
+      <View style={styles.picker}>
+        <EmojiKeyboard
+          onEmojiSelected={(emoji: EmojiType) => onSelected(emoji.emoji)}
+          emojiSize={28}
+          categoryPosition="top"
+          enableSearchBar
+          enableRecentlyUsed
+          hideHeader
+          disableSafeArea
+          enableSearchAnimation={false}
+          translation={PICKER_TEXTS}
+          theme={PICKER_THEME}
+          styles={{ container: styles.pickerContainer }}
+        />
+      </View>
     </View>
   );
 }
@@ -54,7 +74,7 @@ export function insertAtSelection(
 }
 
 const styles = StyleSheet.create({
-  panel: { height: 260, backgroundColor: '#14141C', paddingVertical: 2 },
-  cell: { flex: 1 / COLUMNS, height: 44, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 28 },
+  panel: { height: 260, backgroundColor: TolvexColors.surface, paddingVertical: 2 },
+  picker: { height: 256 },
+  pickerContainer: { borderRadius: 0, shadowOpacity: 0, elevation: 0 },
 });
