@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { tolvexFontAssets, useTolvexFonts } from './fonts';
+import { installNarrowSpaceFallback, tolvexFontAssets, useTolvexFonts } from './fonts';
 
 const mockUseFonts = jest.fn();
 jest.mock('expo-font', () => ({
@@ -29,5 +29,44 @@ describe('useTolvexFonts', () => {
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     const { result } = renderHook(() => useTolvexFonts());
     expect(result.current).toBe(ready);
+  });
+});
+
+describe('installNarrowSpaceFallback', () => {
+  class RecordedFace {
+    constructor(
+      readonly family: string,
+      readonly source: string,
+      readonly descriptors: FontFaceDescriptors,
+    ) {}
+  }
+  function fakeBrowser() {
+    const added: RecordedFace[] = [];
+    return {
+      added,
+      browser: {
+        fonts: { add: (face: FontFace) => added.push(face as unknown as RecordedFace) },
+        FontFace: RecordedFace as unknown as typeof FontFace,
+      },
+    };
+  }
+
+  test('gives every bundled family a face for the narrow no-break space alone, from one file', () => {
+    const { added, browser } = fakeBrowser();
+    installNarrowSpaceFallback(browser, '/assets/Inter_400Regular.ttf');
+    expect(added.map((f) => f.family).sort()).toEqual(Object.keys(tolvexFontAssets).sort());
+    for (const face of added) {
+      expect(face.source).toBe('url("/assets/Inter_400Regular.ttf")');
+      // Limited to the one character: every other glyph still comes from the family's own face.
+      expect(face.descriptors.unicodeRange).toBe('U+202F');
+      expect(face.descriptors.weight).toBe('100 900');
+    }
+  });
+
+  test('adds the faces once per document, however often the root mounts', () => {
+    const { added, browser } = fakeBrowser();
+    installNarrowSpaceFallback(browser, '/a.ttf');
+    installNarrowSpaceFallback(browser, '/a.ttf');
+    expect(added).toHaveLength(Object.keys(tolvexFontAssets).length);
   });
 });

@@ -7,8 +7,11 @@ import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400R
 import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
 import { InstrumentSerif_400Regular } from '@expo-google-fonts/instrument-serif/400Regular';
 import { InstrumentSerif_400Regular_Italic } from '@expo-google-fonts/instrument-serif/400Regular_Italic';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 /**
  * The four font families of the app. The font files are bundled with the app (nothing is fetched at run
@@ -26,14 +29,14 @@ export type TolvexFontFamily = (typeof TolvexFontFamily)[keyof typeof TolvexFont
 /** Numeric font weight, 100 to 900. */
 export type TolvexFontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-interface FontFace {
+interface BundledFace {
   name: string;
   weight: TolvexFontWeight;
   italic: boolean;
   source: number;
 }
 
-const faces: Record<TolvexFontFamily, readonly FontFace[]> = {
+const faces: Record<TolvexFontFamily, readonly BundledFace[]> = {
   spaceGrotesk: [
     {
       name: 'SpaceGrotesk_400Regular',
@@ -127,12 +130,57 @@ export function resolveTolvexFont(
   return resolved;
 }
 
+/** What `installNarrowSpaceFallback` needs of the browser. */
+export interface WebFontFaces {
+  /** The document's font set (`document.fonts`). */
+  fonts: { add(face: FontFace): unknown };
+  /** The browser's `FontFace` constructor. */
+  FontFace: typeof FontFace;
+}
+
+const installedIn = new WeakSet<object>();
+
+/**
+ * None of the bundled faces has a glyph for the narrow no-break space. A phone's text engine takes
+ * a missing glyph from the system font, which has it; the browser does not: its shaper draws a
+ * missing space as half of the face's own space, which in the condensed display face is narrower
+ * than the gap between two digits, so "1 000 000" reads "1000000". Each family therefore gets a
+ * second face, limited to that one character, from Inter, which has the glyph. The browser fetches
+ * that file only once a text holds the character.
+ */
+export function installNarrowSpaceFallback(
+  browser: WebFontFaces,
+  source: string = Asset.fromModule(Inter_400Regular).uri,
+): void {
+  if (installedIn.has(browser.fonts)) return;
+  installedIn.add(browser.fonts);
+  for (const name of Object.keys(tolvexFontAssets)) {
+    browser.fonts.add(
+      new browser.FontFace(name, `url(${JSON.stringify(source)})`, {
+        unicodeRange: 'U+202F',
+        // Whatever weight a style asks of the family, the separator comes from this face.
+        weight: '100 900',
+      }),
+    );
+  }
+}
+
+function webFontFaces(): WebFontFaces | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  if (typeof FontFace !== 'function' || !document.fonts) return null;
+  return { fonts: document.fonts, FontFace };
+}
+
 /**
  * Loads the bundled faces. Returns true once they are ready, or once loading has failed (text then
  * falls back to the system font rather than leaving the app blank).
  */
 export function useTolvexFonts(): boolean {
   const [loaded, error] = useFonts(tolvexFontAssets as Record<string, number>);
+  useEffect(() => {
+    const browser = webFontFaces();
+    if (browser) installNarrowSpaceFallback(browser);
+  }, []);
   useEffect(() => {
     if (error) console.debug(`[fonts] bundled fonts failed to load: ${error.message}`);
   }, [error]);
