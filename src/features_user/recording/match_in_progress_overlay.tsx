@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRouter } from '../../core/router';
@@ -135,6 +135,12 @@ export function MatchInProgressOverlay({
   );
 }
 
+// The browser takes a fixed direction as a writing direction: "direction" is no style there.
+const leftToRight = Platform.select<ViewStyle>({
+  web: { writingDirection: 'ltr' } as ViewStyle,
+  default: { direction: 'ltr' },
+});
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   backdrop: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -147,7 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'flex-end',
     paddingEnd: 8,
-    direction: 'ltr',
+    ...leftToRight,
   },
   chip: {
     width: 60,

@@ -1,5 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import {
   OVERLAY_ACTIONS_PORT,
@@ -180,13 +189,19 @@ export function RecordingOverlayApp({ channel }: { channel?: OverlayChannel } = 
   );
 }
 
+// The browser takes a fixed direction as a writing direction: "direction" is no style there.
+const leftToRight = Platform.select<ViewStyle>({
+  web: { writingDirection: 'ltr' } as ViewStyle,
+  default: { direction: 'ltr' },
+});
+
 const styles = StyleSheet.create({
   app: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'transparent',
-    direction: 'ltr',
+    ...leftToRight,
   },
   square: { width: SIDE, height: SIDE },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
