@@ -1,110 +1,108 @@
-// The live streams on the real web build against the loopback fake backend: a public, running
-// broadcast written through the backend's service access is listed on "/streams"; a spectator opens
-// its watch page and counts as its one viewer; a comment posted there appears live for a second
-// spectator. The pages are pictured in French and in Arabic.
+// The live streams on the real web build against the loopback fake backend, where the media engines
+// of the browser contexts meet through the backend's relay (only the browser-test build talks to
+// it): the administrator's side has made Awa's broadcast of her match public; she starts it from
+// her match room's banner, taking the browser's screen capture, and is on air. A spectator finds the
+// broadcast on "/streams", opens its watch page, counts as its one viewer and sees the broadcaster
+// there; a comment posted there appears live for a second spectator. When Awa's screen capture ends
+// the broadcast ends and her banner offers to start again. The pages are pictured in French and in
+// Arabic.
 import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-} from '../test/support/fake_backend';
+import { relayBroadcastAccount } from '../src/platform/media_engine/relay_broadcast_account';
+import type { FakeBackend } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
+import {
+  buildFor,
+  defineHomeTables,
+  expectTestIdText,
+  openSignedIn,
+  seedCompetitionMatch,
+  seedPlayer,
+  startPlayerBackend,
+  waitUntil,
+  type Language,
+  type SignedInPlayer,
+} from './support';
 
-interface Player {
-  id: string;
-  storage: Record<string, string>;
-}
+type Name = 'awa' | 'ibra' | 'kofi' | 'moussa';
 
 interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
-  players: Record<string, Player>;
+  players: Record<Name, SignedInPlayer>;
   matchId: string;
+  channel: string;
 }
 
-const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
-const HOUR = 3_600_000;
+const MEDIA_FLAGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+/**
+ * The broadcast's credential as the backend's function gives it: the match's channel, a media uid of
+ * the caller's own, and a relay token for that uid in its role. Only the stream's player may
+ * broadcast, and only a public, running broadcast may be watched.
+ */
+function serveBroadcastTokens(backend: FakeBackend): void {
+  const uids = new Map<string, number>();
+  backend.fn('get_agora_token', (req) => {
+    const userId = req.caller.userId;
+    if (!userId) return { status: 401, body: { message: 'sign in' } };
+    const { matchId, role } = (req.body ?? {}) as { matchId?: unknown; role?: unknown };
+    if (typeof matchId !== 'string' || (role !== 'broadcaster' && role !== 'audience')) {
+      return { status: 400, body: { message: 'matchId and role required' } };
+    }
+    const live = backend
+      .rows('streams')
+      .find((s) => s.match_id === matchId && s.is_public === true && s.is_active === true);
+    if (!live) return { body: { error: 'stream not public' } };
+    if (role === 'broadcaster' && live.player_id !== userId) {
+      return { body: { error: 'not the broadcaster of this stream' } };
+    }
+    const uid = uids.get(userId) ?? uids.size + 1;
+    uids.set(userId, uid);
+    return {
+      body: {
+        token: backend.relay.token(relayBroadcastAccount(uid, role)),
+        channelName: `match_${matchId}`,
+        uid,
+        expiresAt: Math.floor(Date.now() / 1000) + 3600,
+      },
+    };
+  });
+}
 
 async function startFixture(): Promise<Fixture> {
-  const backend = await startFakeBackend({ host: '127.0.0.1' });
-  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-  backend.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-  });
-  for (const table of [
-    'calls',
-    'notifications',
-    'payments',
-    'matches',
-    'streams',
-    'competitions',
-    'promo_banner',
-    'tutorial_video',
-    'friendships',
-    'admin_chat_messages',
-  ]) {
+  const backend = await startPlayerBackend();
+  defineHomeTables(backend);
+  for (const table of ['match_events', 'friendships', 'admin_chat_messages']) {
     backend.defineTable(table, { primaryKey: ['id'] });
   }
-  backend.defineTable('competition_registrations', {
-    primaryKey: ['competition_id', 'player_id'],
-  });
-  backend.rpc('heartbeat', () => null);
-
   backend.defineTable('stream_comments', {
     primaryKey: ['id'],
     defaults: { id: () => randomUUID(), created_at: () => new Date().toISOString() },
   });
-  const acceptedAt = ago(24 * HOUR);
-  const players: Record<string, Player> = {};
-  for (const username of ['awa', 'kofi', 'moussa']) {
-    const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
-    const user = backend.createUser(credentials);
-    backend.seed('profiles', {
-      id: user.id,
-      username,
-      email: credentials.email,
-      country_code: 'SN',
-      avatar_color: '#00C896',
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-      created_at: '2025-08-14T10:00:00Z',
-      stats: {},
+  serveBroadcastTokens(backend);
+
+  const players = {} as Fixture['players'];
+  for (const username of ['awa', 'ibra', 'kofi', 'moussa'] as const) {
+    players[username] = await seedPlayer(backend, username, {
+      profile: { country_code: 'SN', avatar_color: '#00C896' },
     });
-    const memory = createMemoryStorage();
-    const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
-      credentials,
-    );
-    if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
-    const key = SecureLocalStorage.keyForUrl(backend.url);
-    const session = memory.values.get(key);
-    if (!session) throw new Error(`no stored session for ${username}`);
-    players[username] = {
-      id: user.id,
-      storage: {
-        [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-        [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-        [WEB_SECURE_PREFIX + key]: session,
-      },
-    };
   }
-  const matchId = randomUUID();
+  // Awa's match, its room open: the kick-off is two minutes away.
+  const matchId = seedCompetitionMatch(
+    backend,
+    { name: 'Coupe de Dakar', game: 'efootball' },
+    {
+      match_number: 3,
+      player1_id: players.awa.id,
+      player2_id: players.ibra.id,
+      home_player_id: players.awa.id,
+      status: 'scheduled',
+      scheduled_at: new Date(Date.now() + 120_000).toISOString(),
+    },
+  );
   // The administrator's side makes Awa's broadcast of the match public.
   backend.seed('streams', {
     id: randomUUID(),
@@ -112,66 +110,102 @@ async function startFixture(): Promise<Fixture> {
     player_id: players.awa.id,
     is_public: true,
     is_active: true,
-    started_at: ago(60_000),
+    started_at: new Date(Date.now() - 60_000).toISOString(),
   });
+  const build = buildFor(backend, { EXPO_PUBLIC_TOLVEX_LOOPBACK_RELAY: '1' });
   return {
     backend,
-    build: {
-      envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-    },
+    build: { ...build, envFile: `${build.envFile}AGORA_APP_ID=loopback\n` },
     players,
     matchId,
+    channel: `match_${matchId}`,
   };
 }
 
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
-}
-
-async function openAs(
+function openAs(
   ctx: E2eContext,
   fixture: Fixture,
-  player: Player,
-  language: 'fr' | 'ar',
+  player: SignedInPlayer,
+  language: Language,
   location: string,
   ready: string,
+  initScripts: string[] = [],
 ): Promise<Page> {
-  const page = await ctx.open(location, fixture.build, {
-    initScripts: [
-      storageScript({
-        ...player.storage,
-        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
+  return openSignedIn(
+    (at, build, options) =>
+      ctx.open(at, build, {
+        ...options,
+        initScripts: [...(options?.initScripts ?? []), ...initScripts],
       }),
-    ],
-  });
-  await page.getByTestId(ready).waitFor({ timeout: 45000 });
-  return page;
+    fixture.build,
+    player,
+    language,
+    location,
+    { testId: ready, timeout: 45000 },
+  );
 }
 
-async function expectText(page: Page, testId: string, expected: string): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  await locator.waitFor({ timeout: 15000 });
-  const deadline = Date.now() + 15000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.innerText()).trim();
-    if (text === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${expected}"`);
+/**
+ * Keeps each screen capture the page takes, so the test can end it as the browser's own "Stop
+ * sharing" does: the video track ends (a script's `stop()` would fire no "ended").
+ */
+const KEEP_CAPTURES = `(() => {
+  const devices = navigator.mediaDevices;
+  if (!devices || !devices.getDisplayMedia) return;
+  const original = devices.getDisplayMedia.bind(devices);
+  window.__tolvexCaptures = [];
+  devices.getDisplayMedia = async (constraints) => {
+    const stream = await original(constraints);
+    window.__tolvexCaptures.push(stream);
+    return stream;
+  };
+})();`;
+
+async function liveCaptures(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __tolvexCaptures: MediaStream[] }).__tolvexCaptures.filter((s) =>
+        s.getVideoTracks().some((t) => t.readyState === 'live'),
+      ).length,
+  );
 }
 
 export const tests: E2eTest[] = [
   {
-    name: 'live streams: a public broadcast is listed, its watch page counts one viewer, a comment reaches a second spectator live',
+    name: 'live streams: a player starts the broadcast from the match room, a spectator finds it on the list and watches as its one viewer, a comment reaches a second spectator live, the end of the capture ends the broadcast',
+    chromiumArgs: MEDIA_FLAGS,
     async run(ctx) {
       const fixture = await startFixture();
-      const { backend, players, matchId } = fixture;
+      const { backend, players, matchId, channel } = fixture;
+      const onAir = () => backend.relay.members(channel);
+      const awaAccount = () => onAir().find((a) => /^\d+$/.test(a));
       try {
+        // Awa's room offers to start the broadcast the administrator selected.
+        const awa = await openAs(
+          ctx,
+          fixture,
+          players.awa,
+          'fr',
+          `/match/${matchId}`,
+          'match-room-body',
+          [KEEP_CAPTURES],
+        );
+        await expectTestIdText(
+          awa,
+          'streaming-banner-text',
+          'Ce match est sélectionné pour la diffusion live',
+        );
+        await ctx.screenshot(awa, 'streams-banner-start-fr');
+        await awa.getByTestId('streaming-banner-start').click();
+        await expectTestIdText(awa, 'streaming-banner-text', 'Tu diffuses ce match en direct');
+        await expectTestIdText(awa, 'streaming-banner-snack-bar', 'Diffusion démarrée.');
+        if ((await awa.getByTestId('streaming-banner-start').count()) !== 0) {
+          throw new Error('the banner still offers to start while on air');
+        }
+        await waitUntil('Awa on air on the relay', awaAccount);
+        if ((await liveCaptures(awa)) !== 1)
+          throw new Error('the broadcast holds no screen capture');
+
         const kofi = await openAs(
           ctx,
           fixture,
@@ -180,16 +214,22 @@ export const tests: E2eTest[] = [
           '/streams',
           'live-streams-list',
         );
-        await expectText(kofi, 'live-streams-counter', '1 STREAM LIVE');
+        await expectTestIdText(kofi, 'live-streams-counter', '1 STREAM LIVE');
         // The list shows the count without counting its reader.
-        await expectText(kofi, `live-stream-viewers-${matchId}`, '0');
+        await expectTestIdText(kofi, `live-stream-viewers-${matchId}`, '0');
         await kofi.waitForTimeout(400);
         await ctx.screenshot(kofi, 'streams-list-fr');
 
         await kofi.getByTestId(`live-stream-${matchId}`).click();
         await kofi.getByTestId('watch-stream-page').waitFor({ timeout: 15000 });
-        await expectText(kofi, 'watch-stream-viewers', '1');
+        await expectTestIdText(kofi, 'watch-stream-viewers', '1');
+        // The audience saw the broadcaster join the channel; it is not itself seen there.
+        await expectTestIdText(kofi, 'watch-stream-placeholder', 'Diffusion en cours');
         await kofi.getByTestId('spectator-chat-empty').waitFor({ timeout: 15000 });
+        const members = onAir();
+        if (members.length !== 2 || members.filter((a) => /^\d+$/.test(a)).length !== 1) {
+          throw new Error(`the relay channel holds ${JSON.stringify(members)}`);
+        }
 
         const moussa = await openAs(
           ctx,
@@ -199,13 +239,13 @@ export const tests: E2eTest[] = [
           `/streams/watch/${matchId}`,
           'watch-stream-page',
         );
-        await expectText(moussa, 'watch-stream-viewers', '2');
-        await expectText(kofi, 'watch-stream-viewers', '2');
+        await expectTestIdText(moussa, 'watch-stream-viewers', '2');
+        await expectTestIdText(kofi, 'watch-stream-viewers', '2');
+        await expectTestIdText(moussa, 'watch-stream-placeholder', 'البث جارٍ');
 
         await kofi.getByTestId('spectator-chat-input').fill('Quel but ! 🔥');
         await kofi.getByTestId('spectator-chat-send').click();
-        const comment = moussa.getByText('Quel but ! 🔥');
-        await comment.waitFor({ timeout: 15000 });
+        await moussa.getByText('Quel but ! 🔥').waitFor({ timeout: 15000 });
         const rows = backend.rows('stream_comments');
         if (rows.length !== 1 || rows[0].author_id !== players.kofi.id) {
           throw new Error(`the comments: ${JSON.stringify(rows)}`);
@@ -224,6 +264,25 @@ export const tests: E2eTest[] = [
         );
         await listAr.waitForTimeout(400);
         await ctx.screenshot(listAr, 'streams-list-ar');
+
+        // Pictured once its confirmation has gone.
+        await ctx.screenshot(awa, 'streams-banner-live-fr');
+
+        // The browser's sharing stops: Awa leaves the channel and may start again.
+        await awa.evaluate(() => {
+          for (const stream of (window as unknown as { __tolvexCaptures: MediaStream[] })
+            .__tolvexCaptures) {
+            for (const track of stream.getVideoTracks()) track.dispatchEvent(new Event('ended'));
+          }
+        });
+        await waitUntil('Awa off the relay channel', () => awaAccount() === undefined);
+        await expectTestIdText(
+          awa,
+          'streaming-banner-text',
+          'Ce match est sélectionné pour la diffusion live',
+        );
+        await awa.getByTestId('streaming-banner-start').waitFor({ timeout: 15000 });
+        if ((await liveCaptures(awa)) !== 0) throw new Error('the screen is still captured');
       } finally {
         await backend.stop();
       }

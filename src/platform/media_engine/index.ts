@@ -13,7 +13,10 @@ export type {
 } from './types';
 
 /** The real-time media engine of voice calls; tests override it with the in-memory fake. */
-export const mediaEnginePlatformProvider = provider<MediaEnginePlatform>(() => mediaEnginePlatform, {
-  keepAlive: true,
-  name: 'mediaEnginePlatformProvider',
-});
+export const mediaEnginePlatformProvider = provider<MediaEnginePlatform>(
+  () => mediaEnginePlatform,
+  {
+    keepAlive: true,
+    name: 'mediaEnginePlatformProvider',
+  },
+);

@@ -61,7 +61,12 @@ class NativeAudioCallEngine implements AudioCallEngine {
     private readonly engine: Engine,
   ) {}
 
-  async joinAudioChannel(channelName: string, token: string, uid: number, events: AudioChannelEvents) {
+  async joinAudioChannel(
+    channelName: string,
+    token: string,
+    uid: number,
+    events: AudioChannelEvents,
+  ) {
     const broadcaster = this.agora.ClientRoleType.ClientRoleBroadcaster;
     this.handler = {
       onJoinChannelSuccess: () => events.onJoinSuccess(),
@@ -135,7 +140,9 @@ class NativeBroadcastEngine implements BroadcastEngine {
 
     const { ClientRoleType, ChannelProfileType } = this.agora;
     const broadcaster = join.role === 'broadcaster';
-    const role = broadcaster ? ClientRoleType.ClientRoleBroadcaster : ClientRoleType.ClientRoleAudience;
+    const role = broadcaster
+      ? ClientRoleType.ClientRoleBroadcaster
+      : ClientRoleType.ClientRoleAudience;
     check('setClientRole', this.engine.setClientRole(role));
     if (broadcaster) {
       console.debug('[agora] startScreenCapture…');

@@ -24,7 +24,12 @@ class RelayAudioCallEngine implements AudioCallEngine {
 
   constructor(private readonly url: string) {}
 
-  async joinAudioChannel(channelName: string, token: string, uid: number, events: AudioChannelEvents) {
+  async joinAudioChannel(
+    channelName: string,
+    token: string,
+    uid: number,
+    events: AudioChannelEvents,
+  ) {
     const client = new RelayRtmClient(this.url, String(uid));
     this.client = client;
     const remote = (publisher: string | null, present: (uid: number) => void) => {
@@ -36,7 +41,8 @@ class RelayAudioCallEngine implements AudioCallEngine {
       onPresence: (event) => {
         if (event.channelName !== channelName) return;
         if (event.type === 'snapshot') {
-          for (const member of event.members ?? []) remote(member, (id) => events.onRemoteJoined(id));
+          for (const member of event.members ?? [])
+            remote(member, (id) => events.onRemoteJoined(id));
         } else if (event.type === 'remoteJoin') {
           remote(event.publisher, (id) => events.onRemoteJoined(id));
         } else if (event.type === 'remoteLeave' || event.type === 'remoteTimeout') {
@@ -95,7 +101,8 @@ class RelayBroadcastEngine implements BroadcastEngine {
     const early: (() => void)[] = [];
     const report = (publisher: string | null, present: (uid: number) => void) => {
       const id = Number(publisher);
-      if (publisher === null || publisher === '' || !Number.isInteger(id) || id === join.uid) return;
+      if (publisher === null || publisher === '' || !Number.isInteger(id) || id === join.uid)
+        return;
       if (joined) present(id);
       else early.push(() => present(id));
     };
@@ -104,7 +111,8 @@ class RelayBroadcastEngine implements BroadcastEngine {
       onPresence: (event) => {
         if (this.client !== client || event.channelName !== join.channelName) return;
         if (event.type === 'snapshot') {
-          for (const member of event.members ?? []) report(member, (id) => events.onRemoteJoined(id));
+          for (const member of event.members ?? [])
+            report(member, (id) => events.onRemoteJoined(id));
         } else if (event.type === 'remoteJoin') {
           report(event.publisher, (id) => events.onRemoteJoined(id));
         } else if (event.type === 'remoteLeave' || event.type === 'remoteTimeout') {

@@ -14,7 +14,12 @@ export interface AudioCallEngine {
    * Registers the events, takes the broadcaster role and joins the channel publishing the
    * microphone and subscribing to remote audio only (no camera, no remote video).
    */
-  joinAudioChannel(channelName: string, token: string, uid: number, events: AudioChannelEvents): Promise<void>;
+  joinAudioChannel(
+    channelName: string,
+    token: string,
+    uid: number,
+    events: AudioChannelEvents,
+  ): Promise<void>;
   leaveChannel(): Promise<void>;
   /** Frees the engine and the microphone; no event comes after it. */
   release(): Promise<void>;

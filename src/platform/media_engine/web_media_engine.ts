@@ -11,7 +11,8 @@ import { startScreenCapture, type ScreenCapture } from './web_screen_capture';
 type WebRtc = typeof import('agora-rtc-sdk-ng').default;
 type WebClient = ReturnType<WebRtc['createClient']>;
 type MicrophoneTrack = Awaited<ReturnType<WebRtc['createMicrophoneAudioTrack']>>;
-type LocalTrack = ReturnType<WebRtc['createCustomVideoTrack']> | ReturnType<WebRtc['createCustomAudioTrack']>;
+type LocalTrack =
+  ReturnType<WebRtc['createCustomVideoTrack']> | ReturnType<WebRtc['createCustomAudioTrack']>;
 
 let library: Promise<WebRtc> | null = null;
 
@@ -39,7 +40,12 @@ class WebAudioCallEngine implements AudioCallEngine {
     private readonly appId: string,
   ) {}
 
-  async joinAudioChannel(channelName: string, token: string, uid: number, events: AudioChannelEvents) {
+  async joinAudioChannel(
+    channelName: string,
+    token: string,
+    uid: number,
+    events: AudioChannelEvents,
+  ) {
     this.client.on('user-joined', (user) => events.onRemoteJoined(numericUid(user.uid)));
     this.client.on('user-left', (user) => events.onRemoteOffline(numericUid(user.uid)));
     this.client.on('user-published', async (user, mediaType) => {
@@ -100,7 +106,9 @@ class WebBroadcastEngine implements BroadcastEngine {
     if (!broadcaster) {
       this.client.on('user-published', async (user, mediaType) => {
         await this.client.subscribe(user, mediaType);
-        console.debug(`[agora] remoteVideo uid=${String(user.uid)} state=published reason=${mediaType}`);
+        console.debug(
+          `[agora] remoteVideo uid=${String(user.uid)} state=published reason=${mediaType}`,
+        );
         if (mediaType === 'audio') user.audioTrack?.play();
       });
     }
