@@ -1,21 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TolvexColors, TolvexIcons, TolvexTypography, useTolvexTheme } from '../../core/theme';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
-
-/** Whether the component is still on screen, for steps that finish after an await. */
-export function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** Background tint of the three password-reset pages. */
 export const RESET_PASSWORD_TINT = TolvexColors.accentBlue;

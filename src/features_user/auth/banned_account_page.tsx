@@ -14,13 +14,13 @@ import {
   currentSessionProvider,
   signOutProvider,
 } from '../../features_shared/auth_common/session_providers';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexTextField } from '../../features_shared/widgets/tolvex_text_field';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { usePick, type InlineTexts } from '../../l10n';
 import { AuthErrorBanner } from './auth_error_banner';
-import { useMountedRef } from './auth_form_parts';
 
 /** The shortest request the page sends, counted once trimmed. */
 export const MIN_REQUEST_LENGTH = 10;
@@ -47,7 +47,7 @@ export function BannedAccountPage() {
   const router = useRouter();
   const container = useContainer();
   const pick = usePick();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const request = useWatch(myReintegrationRequestProvider);
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import {
   currentProfileProvider,
   signOutProvider,
 } from '../../features_shared/auth_common/session_providers';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -113,13 +114,7 @@ export function CguAcceptancePage() {
   const [dialogTitle, setDialogTitle] = useState<string | null>(null);
   const [signOutError, setSignOutError] = useState<unknown>(null);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // The profile's country is taken once, when the profile is first known; later changes of the
   // profile leave the choice alone. The number always starts empty.

@@ -4,6 +4,7 @@ import { Keyboard, StyleSheet, Text } from 'react-native';
 import { useBackInterceptor, useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
 import { TolvexColors, TolvexIcons, TolvexText } from '../../core/theme';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexTextField } from '../../features_shared/widgets/tolvex_text_field';
 import { useL10n, usePick } from '../../l10n';
@@ -14,7 +15,7 @@ import {
   isAuthLoading,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
-import { ResetPasswordFrame, useMountedRef } from './auth_form_parts';
+import { ResetPasswordFrame } from './auth_form_parts';
 
 /** The example address of the e-mail field. */
 export const RESET_EMAIL_HINT = 'joueur@tolvex.app';
@@ -25,7 +26,7 @@ export function ForgotPasswordPage() {
   const container = useContainer();
   const pick = usePick();
   const l10n = useL10n();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const state = useWatch(forgotPasswordControllerProvider);
   // Not cleared on open: a resend that failed on the code page is reported here, on the way back.
   const [email, setEmail] = useState('');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { useBackInterceptor, useRouter } from '../../core/router/router_view';
 import { useContainer, useWatch } from '../../core/state';
 import { TolvexColors, TolvexIcons, TolvexTypography } from '../../core/theme';
 import { buildE164Phone, isLocalPhoneValid } from '../../core/utils/supported_countries';
+import { useMounted } from '../../features_shared/use_mounted';
 import { GoogleSignInButton } from '../../features_shared/widgets/google_sign_in_button';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexAvatar, TolvexAvatarColor } from '../../features_shared/widgets/tolvex_avatar';
@@ -214,13 +215,7 @@ export function RegisterUserScreen() {
   const [privacyAccepted, setPrivacyAccepted] = useState(false);
   const [marketing, setMarketing] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const googleBusy = isAuthLoading(googleState);
   const busy = isAuthLoading(signUpState) || googleBusy;

@@ -4,6 +4,7 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useBackInterceptor, useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
 import { TolvexColors, TolvexIcons, TolvexText, TolvexTypography } from '../../core/theme';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import {
   TolvexTextField,
@@ -20,7 +21,7 @@ import {
   useAuthErrorsClearedOnOpen,
 } from './auth_controllers';
 import { AuthErrorBanner, authErrorMessage } from './auth_error_banner';
-import { ResetPasswordFrame, useMountedRef } from './auth_form_parts';
+import { ResetPasswordFrame } from './auth_form_parts';
 
 /** Length of the e-mailed recovery code. */
 export const RESET_CODE_LENGTH = 6;
@@ -44,7 +45,7 @@ export function ResetPasswordCodePage({ email }: ResetPasswordCodePageProps) {
   const container = useContainer();
   const pick = usePick();
   const l10n = useL10n();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const state = useWatch(verifyPasswordResetCodeControllerProvider);
   useAuthErrorsClearedOnOpen(verifyPasswordResetCodeControllerProvider);
   const [code, setCode] = useState('');

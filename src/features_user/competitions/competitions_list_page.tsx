@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, useEffect } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -36,6 +36,7 @@ import {
   myRegisteredCompetitionIdsProvider,
 } from '../../data/repositories/competition_repository';
 import { myPendingPaymentByCompetitionProvider } from '../../data/repositories/payment_repository';
+import { useMounted } from '../../features_shared/use_mounted';
 import { EmptyState } from '../../features_shared/widgets/empty_state';
 import { ErrorState } from '../../features_shared/widgets/error_state';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -324,13 +325,7 @@ function CompetitionCards({
   const registeredIds = useWatch(myRegisteredCompetitionIdsProvider).value ?? NO_IDS;
   const pendingByCompetition = useWatch(myPendingPaymentByCompetitionProvider);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = async () => {
     setRefreshing(true);

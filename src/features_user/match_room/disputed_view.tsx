@@ -13,11 +13,11 @@ import {
   matchRepositoryProvider,
   matchScoreSubmissionsProvider,
 } from '../../data/repositories/match_repository';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { usePick } from '../../l10n';
 import { isPlayerOf, type OutcomeViewProps } from './completed_view';
 import { EditScoreDialog, type EditedScore } from './edit_score_dialog';
-import { useMounted } from './share_code_form';
 import { ScoreIcons } from './score_icons';
 import { latestSubmissionPerPlayer, payloadOf, type ScoreReportRow } from './score_submissions';
 import { useReportResolution } from './score_resolution';

@@ -5,6 +5,7 @@ import { useContainer } from '../../core/state';
 import { copyTextStyle, TolvexColors, TolvexText } from '../../core/theme';
 import type { TolvexMatch } from '../../data/models/tolvex_match';
 import { matchRepositoryProvider } from '../../data/repositories/match_repository';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexTextField } from '../../features_shared/widgets/tolvex_text_field';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
@@ -14,7 +15,6 @@ import { ForfeitTimerCard } from './forfeit_timer_card';
 import { MatchRole } from './match_role';
 import { MatchRoomIcons } from './match_room_icons';
 import { errorText, roomStyles } from './room_styles';
-import { useMounted } from './share_code_form';
 import { CyanDashedContainer } from './widgets/cyan_dashed_container';
 import { OpenChatLink } from './widgets/open_chat_link';
 

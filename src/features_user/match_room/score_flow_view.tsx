@@ -31,6 +31,7 @@ import {
   matchScoreSubmissionsProvider,
 } from '../../data/repositories/match_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { useMounted } from '../../features_shared/use_mounted';
 import { EmptyState } from '../../features_shared/widgets/empty_state';
 import { ErrorState } from '../../features_shared/widgets/error_state';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
@@ -51,7 +52,6 @@ import {
 } from './score_submissions';
 import { useReportResolution } from './score_resolution';
 import { FORM_ENTRY_ERRORS, MY_SCORE, RETRY } from './score_texts';
-import { useMounted } from './share_code_form';
 import { OpenChatLink } from './widgets/open_chat_link';
 
 const ERROR_RED = '#FF2D55';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useContainer, useWatch } from '../../core/state';
@@ -6,6 +6,7 @@ import { copyTextStyle, TolvexColors, TolvexIcons, TolvexText } from '../../core
 import type { TolvexMatch } from '../../data/models/tolvex_match';
 import { matchRepositoryProvider } from '../../data/repositories/match_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { usePick } from '../../l10n';
 import { ForfeitTimerCard } from './forfeit_timer_card';
@@ -199,18 +200,6 @@ export function CodeSharedInterstitial({
       <OpenChatLink matchId={matchId} />
     </View>
   );
-}
-
-/** Whether the component is still on screen, for work that returns after it may have gone. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const styles = StyleSheet.create({

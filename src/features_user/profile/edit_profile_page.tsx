@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -26,6 +26,7 @@ import type { Profile } from '../../data/models/profile';
 import { profileRepositoryProvider } from '../../data/repositories/profile_repository';
 import { AvatarPalette } from '../../features_shared/avatar_palette';
 import { currentProfileProvider } from '../../features_shared/auth_common';
+import { useMounted } from '../../features_shared/use_mounted';
 import { CountryPicker } from '../../features_shared/widgets/country_picker';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
@@ -121,13 +122,7 @@ function EditProfileBody({ profile }: { profile: Profile | null }) {
   const [sheetHasPhoto, setSheetHasPhoto] = useState(false);
   const usernameField = useRef<TolvexTextFieldHandle>(null);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const close = () => {
     if (router.canPop()) router.pop();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -31,6 +31,7 @@ import {
   type FriendPair,
 } from '../../data/repositories/friends_repository';
 import { useProviderRefresh } from '../../features_shared/provider_refresh';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import {
   TolvexButton,
@@ -66,13 +67,7 @@ export function FriendsPage() {
   const container = useContainer();
   const [tab, setTab] = useState<Tab>('friends');
   const [snackBar, showNotice] = useTolvexSnackBar({ testID: 'friends-snack-bar' });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const props: TabProps = {
     invalidate: () => invalidateFriendLists(container),

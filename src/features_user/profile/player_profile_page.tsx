@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -40,6 +40,7 @@ import {
   currentProfileProvider,
   signOutProvider,
 } from '../../features_shared/auth_common/session_providers';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexCard } from '../../features_shared/widgets/tolvex_card';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -134,13 +135,7 @@ function ProfileBody({ profile }: { profile: Profile }) {
     testID: 'profile-snack-bar',
   });
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -420,13 +415,7 @@ function ReferralBadgeCard({ onCopied }: { onCopied: (text: string) => void }) {
   const count = useWatch(myReferralCountProvider);
   const referred = count.status === 'data' ? count.value : 0;
   const value = code.hasValue ? code.value : null;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const copy = async (text: string) => {
     try {

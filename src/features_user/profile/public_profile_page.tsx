@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch, type AsyncValue, type Container } from '../../core/state';
@@ -17,6 +17,7 @@ import {
 } from '../../data/repositories/friends_repository';
 import { playerRecent10MatchesProvider } from '../../data/repositories/match_stats_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import {
   TolvexButton,
@@ -173,17 +174,6 @@ function PublicProfileBody({
       <RecentMatchesList viewerId={profile.id} matches={recent} glow={false} />
     </ScrollView>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 interface PendingConfirm {

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -34,6 +34,7 @@ import {
   currentProfileProvider,
   InvalidCredentialsFailure,
 } from '../../features_shared/auth_common';
+import { useMounted } from '../../features_shared/use_mounted';
 import { LanguageSwitcher } from '../../features_shared/widgets/language_switcher';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
@@ -170,17 +171,6 @@ export function SettingsPage() {
 }
 
 type Notify = (text: string) => void;
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function useProfile(): Profile | null {
   return useWatch(currentProfileProvider).value ?? null;

@@ -4,12 +4,12 @@ import { View } from 'react-native';
 import { manualVideoUploadServiceProvider } from '../../../core/services/manual_video_upload_service';
 import { RecordingUploadException } from '../../../core/services/recording_uploader';
 import { useContainer } from '../../../core/state';
+import { useMounted } from '../../../features_shared/use_mounted';
 import { TolvexButton } from '../../../features_shared/widgets/tolvex_button';
 import { useTolvexSnackBar } from '../../../features_shared/widgets/tolvex_snack_bar';
 import { usePick } from '../../../l10n';
 import { errorText } from '../room_styles';
 import { ScoreIcons } from '../score_icons';
-import { useMounted } from '../share_code_form';
 
 /** The button with which a player sends a proof video of the match after it. */
 export function ManualUploadButton({ matchId, userId }: { matchId: string; userId: string }) {
