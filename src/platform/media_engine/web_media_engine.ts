@@ -105,11 +105,18 @@ class WebBroadcastEngine implements BroadcastEngine {
     const broadcaster = join.role === 'broadcaster';
     if (!broadcaster) {
       this.client.on('user-published', async (user, mediaType) => {
-        await this.client.subscribe(user, mediaType);
-        console.debug(
-          `[agora] remoteVideo uid=${String(user.uid)} state=published reason=${mediaType}`,
-        );
-        if (mediaType === 'audio') user.audioTrack?.play();
+        try {
+          await this.client.subscribe(user, mediaType);
+          console.debug(
+            `[agora] remoteVideo uid=${String(user.uid)} state=subscribed reason=${mediaType}`,
+          );
+          if (mediaType === 'audio') user.audioTrack?.play();
+        } catch (error) {
+          // The channel stays joined; the next publication is tried again.
+          console.debug(
+            `[agora] subscribe ${mediaType} of ${String(user.uid)} failed: ${String(error)}`,
+          );
+        }
       });
     }
     await this.client.setClientRole(broadcaster ? 'host' : 'audience');

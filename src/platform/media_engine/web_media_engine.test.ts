@@ -1,0 +1,211 @@
+import type { BroadcastChannelEvents, BroadcastJoin } from './types';
+
+/** A capture track: "ended" fires only when the browser ends it, not on the app's own `stop()`. */
+class FakeTrack {
+  readyState: 'live' | 'ended' = 'live';
+  private readonly ended: (() => void)[] = [];
+  constructor(readonly kind: 'video' | 'audio') {}
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'ended') this.ended.push(listener);
+  }
+  stop() {
+    this.readyState = 'ended';
+  }
+  /** The browser's "Stop sharing". */
+  endByBrowser() {
+    this.readyState = 'ended';
+    for (const listener of this.ended) listener();
+  }
+}
+
+function fakeStream(withAudio: boolean) {
+  const video = new FakeTrack('video');
+  const audio = withAudio ? new FakeTrack('audio') : null;
+  const tracks = audio ? [video, audio] : [video];
+  return {
+    video,
+    audio,
+    stream: {
+      getTracks: () => tracks,
+      getVideoTracks: () => [video],
+      getAudioTracks: () => (audio ? [audio] : []),
+    },
+  };
+}
+
+type Listener = (...args: unknown[]) => unknown;
+
+/** The vendor's web client, recording what it is asked. */
+class FakeClient {
+  readonly calls: unknown[][] = [];
+  listeners = new Map<string, Listener>();
+  joinError: Error | null = null;
+  on(event: string, listener: Listener) {
+    this.listeners.set(event, listener);
+  }
+  removeAllListeners() {
+    this.listeners.clear();
+  }
+  async setClientRole(role: string) {
+    this.calls.push(['setClientRole', role]);
+  }
+  async join(appId: string, channel: string, token: string, uid: number) {
+    this.calls.push(['join', appId, channel, token, uid]);
+    if (this.joinError) throw this.joinError;
+  }
+  async publish(tracks: { source: FakeTrack }[]) {
+    this.calls.push(['publish', tracks.map((t) => t.source.kind)]);
+  }
+  async subscribe(_user: unknown, mediaType: string) {
+    this.calls.push(['subscribe', mediaType]);
+  }
+  async leave() {
+    this.calls.push(['leave']);
+  }
+}
+
+const mockState = {
+  client: new FakeClient(),
+  closed: [] as string[],
+};
+
+jest.mock('agora-rtc-sdk-ng', () => {
+  const track = (source: { kind: string }) => ({
+    source,
+    close: () => mockState.closed.push(source.kind),
+  });
+  return {
+    __esModule: true,
+    default: {
+      createClient: () => mockState.client,
+      createCustomVideoTrack: ({ mediaStreamTrack }: { mediaStreamTrack: { kind: string } }) =>
+        track(mediaStreamTrack),
+      createCustomAudioTrack: ({ mediaStreamTrack }: { mediaStreamTrack: { kind: string } }) =>
+        track(mediaStreamTrack),
+    },
+  };
+});
+
+// eslint-disable-next-line import/first
+import { webMediaEnginePlatform } from './web_media_engine';
+
+let capture: ReturnType<typeof fakeStream>;
+let getDisplayMedia: jest.Mock;
+
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  mockState.client = new FakeClient();
+  mockState.closed = [];
+  capture = fakeStream(true);
+  getDisplayMedia = jest.fn(async () => capture.stream);
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: { mediaDevices: { getDisplayMedia } },
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function recordingEvents() {
+  const seen: string[] = [];
+  const events: BroadcastChannelEvents = {
+    onJoinSuccess: () => seen.push('joined'),
+    onRemoteJoined: (uid) => seen.push(`remote ${uid}`),
+    onRemoteOffline: (uid) => seen.push(`offline ${uid}`),
+    onScreenCaptureEnded: () => seen.push('capture ended'),
+  };
+  return { seen, events };
+}
+
+const join = (role: BroadcastJoin['role']): BroadcastJoin => ({
+  channelName: 'match_m1',
+  token: 'secret',
+  uid: role === 'broadcaster' ? 7 : 9,
+  role,
+});
+
+describe('browser broadcast engine', () => {
+  it('a broadcaster shares the screen capture with its sound, and only that', async () => {
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    const { seen, events } = recordingEvents();
+    await engine.joinBroadcastChannel(join('broadcaster'), events);
+    expect(getDisplayMedia).toHaveBeenCalledWith({ video: true, audio: true });
+    expect(mockState.client.calls).toEqual([
+      ['setClientRole', 'host'],
+      ['join', 'app-1', 'match_m1', 'secret', 7],
+      ['publish', ['video', 'audio']],
+    ]);
+    expect(seen).toEqual(['joined']);
+  });
+
+  it('a capture without sound publishes the video alone', async () => {
+    capture = fakeStream(false);
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    await engine.joinBroadcastChannel(join('broadcaster'), recordingEvents().events);
+    expect(mockState.client.calls.at(-1)).toEqual(['publish', ['video']]);
+  });
+
+  it("the browser's end of the capture is told once; leaving gives the screen back and tells nothing", async () => {
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    const { seen, events } = recordingEvents();
+    await engine.joinBroadcastChannel(join('broadcaster'), events);
+    capture.video.endByBrowser();
+    expect(seen).toEqual(['joined', 'capture ended']);
+
+    capture = fakeStream(true);
+    const again = recordingEvents();
+    await engine.joinBroadcastChannel(join('broadcaster'), again.events);
+    await engine.leaveChannel();
+    expect(mockState.client.calls.at(-1)).toEqual(['leave']);
+    expect(capture.video.readyState).toBe('ended');
+    expect(capture.audio!.readyState).toBe('ended');
+    expect(mockState.closed.slice(-2)).toEqual(['video', 'audio']);
+    capture.video.endByBrowser();
+    expect(again.seen).toEqual(['joined']);
+  });
+
+  it('a refused join stops the capture and fails', async () => {
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    mockState.client.joinError = new Error('invalid token');
+    await expect(
+      engine.joinBroadcastChannel(join('broadcaster'), recordingEvents().events),
+    ).rejects.toThrow('invalid token');
+    expect(capture.video.readyState).toBe('ended');
+    expect(capture.audio!.readyState).toBe('ended');
+  });
+
+  it('a refused screen capture fails the join before the channel', async () => {
+    getDisplayMedia.mockRejectedValueOnce(new Error('Permission denied'));
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    await expect(
+      engine.joinBroadcastChannel(join('broadcaster'), recordingEvents().events),
+    ).rejects.toThrow('Permission denied');
+    expect(mockState.client.calls.map((c) => c[0])).toEqual(['setClientRole']);
+  });
+
+  it('the audience publishes nothing, takes what the broadcaster publishes, sees only the latest join', async () => {
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    const first = recordingEvents();
+    await engine.joinBroadcastChannel(join('audience'), first.events);
+    await engine.leaveChannel();
+    const second = recordingEvents();
+    await engine.joinBroadcastChannel(join('audience'), second.events);
+    expect(getDisplayMedia).not.toHaveBeenCalled();
+    const played: string[] = [];
+    const user = { uid: 7, audioTrack: { play: () => played.push('audio') } };
+    mockState.client.listeners.get('user-joined')!(user);
+    await mockState.client.listeners.get('user-published')!(user, 'video');
+    await mockState.client.listeners.get('user-published')!(user, 'audio');
+    mockState.client.listeners.get('user-left')!(user);
+    expect(mockState.client.calls.filter((c) => c[0] !== 'leave')).toEqual([
+      ['setClientRole', 'audience'],
+      ['join', 'app-1', 'match_m1', 'secret', 9],
+      ['setClientRole', 'audience'],
+      ['join', 'app-1', 'match_m1', 'secret', 9],
+      ['subscribe', 'video'],
+      ['subscribe', 'audio'],
+    ]);
+    expect(played).toEqual(['audio']);
+    expect(first.seen).toEqual(['joined']);
+    expect(second.seen).toEqual(['joined', 'remote 7', 'offline 7']);
+  });
+});
