@@ -1,8 +1,16 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { useContainer, type AnyProvider, type AsyncProvider } from '../core/state';
 import { TolvexColors } from '../core/theme';
+import { useMounted } from './use_mounted';
+
+export interface RefreshLook {
+  /** The spinner's colour; the accent blue by default. */
+  tint?: string;
+  /** How far down the spinner starts (Android), below a header drawn over the list. */
+  progressViewOffset?: number;
+}
 
 /**
  * A pull-to-refresh that invalidates `provider` (and `alsoInvalidate`) and closes once `provider`
@@ -11,16 +19,11 @@ import { TolvexColors } from '../core/theme';
 export function useProviderRefresh(
   provider: AsyncProvider<unknown>,
   alsoInvalidate: readonly AnyProvider[] = [],
+  { tint = TolvexColors.accentBlue, progressViewOffset }: RefreshLook = {},
 ): ReactElement<RefreshControlProps> {
   const container = useContainer();
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -39,8 +42,9 @@ export function useProviderRefresh(
     <RefreshControl
       refreshing={refreshing}
       onRefresh={() => void refresh()}
-      tintColor={TolvexColors.accentBlue}
-      colors={[TolvexColors.accentBlue]}
+      {...(progressViewOffset === undefined ? {} : { progressViewOffset })}
+      tintColor={tint}
+      colors={[tint]}
     />
   );
 }

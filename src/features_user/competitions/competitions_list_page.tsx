@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -36,7 +35,7 @@ import {
   myRegisteredCompetitionIdsProvider,
 } from '../../data/repositories/competition_repository';
 import { myPendingPaymentByCompetitionProvider } from '../../data/repositories/payment_repository';
-import { useMounted } from '../../features_shared/use_mounted';
+import { useProviderRefresh } from '../../features_shared/provider_refresh';
 import { EmptyState } from '../../features_shared/widgets/empty_state';
 import { ErrorState } from '../../features_shared/widgets/error_state';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -319,26 +318,14 @@ function CompetitionCards({
   competitions: readonly Competition[];
 }) {
   const router = useRouter();
-  const container = useContainer();
   const language = useWatch(currentLocaleProvider);
   // A failed registrations stream keeps its last set; with none, the player counts as registered nowhere.
   const registeredIds = useWatch(myRegisteredCompetitionIdsProvider).value ?? NO_IDS;
   const pendingByCompetition = useWatch(myPendingPaymentByCompetitionProvider);
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    const listProvider = competitionsListProvider(game);
-    container.invalidate(listProvider);
-    try {
-      await container.read(listProvider.future);
-    } catch {
-      // The failure shows through the list's own state.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  // The failure shows through the list's own state.
+  const refreshControl = useProviderRefresh(competitionsListProvider(game), [], {
+    tint: LIST_TINT,
+  });
 
   return (
     <FlatList
@@ -346,14 +333,7 @@ function CompetitionCards({
       keyExtractor={(competition) => competition.id}
       contentContainerStyle={styles.listContent}
       ItemSeparatorComponent={CardSpacer}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={LIST_TINT}
-          colors={[LIST_TINT]}
-        />
-      }
+      refreshControl={refreshControl}
       testID={`competitions-list-${game.value}`}
       renderItem={({ item: competition }) => {
         const pending = pendingByCompetition.get(competition.id);

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -11,12 +11,13 @@ import Animated, {
 
 import { useLayoutDirection } from '../../core/i18n/layout_direction';
 import { useRouter } from '../../core/router';
-import { useContainer, useWatch } from '../../core/state';
+import { useWatch } from '../../core/state';
 import { copyTextStyle, TolvexIcons, TolvexText, toBoxShadow, withOpacity } from '../../core/theme';
 import { TutorialPage } from '../../data/models/tutorial_video';
 import { myActiveMatchesProvider } from '../../data/repositories/match_repository';
 import { activePublicStreamsProvider } from '../../data/repositories/match_stream_repository';
 import { currentProfileProvider } from '../../features_shared/auth_common/session_providers';
+import { useProviderRefresh } from '../../features_shared/provider_refresh';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
 import { TutorialBannerSection } from '../../features_shared/widgets/tutorial_banner_section';
@@ -117,31 +118,14 @@ function SectionCaption({
  */
 export function HomePage() {
   const router = useRouter();
-  const container = useContainer();
   const profile = useWatch(currentProfileProvider).value ?? null;
-  const [refreshing, setRefreshing] = useState(false);
   const [snackBar, showNotice] = useTolvexSnackBar({ testID: 'home-snack-bar' });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    container.invalidate(currentProfileProvider);
-    container.invalidate(myActiveMatchesProvider);
-    container.invalidate(activePublicStreamsProvider);
-    try {
-      await container.read(currentProfileProvider.future);
-    } catch {
-      // A failed refresh leaves what is on screen.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  // A failed refresh leaves what is on screen.
+  const refreshControl = useProviderRefresh(
+    currentProfileProvider,
+    [myActiveMatchesProvider, activePublicStreamsProvider],
+    { tint: HOME_TINT, progressViewOffset: 40 },
+  );
 
   return (
     <TolvexScreenBackground tint={HOME_TINT} style={styles.fill}>
@@ -151,15 +135,7 @@ export function HomePage() {
           contentContainerStyle={styles.content}
           alwaysBounceVertical
           testID="home-scroll"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              progressViewOffset={40}
-              tintColor={HOME_TINT}
-              colors={[HOME_TINT]}
-            />
-          }
+          refreshControl={refreshControl}
         >
           <HomeHeader profile={profile} />
           <PendingPaymentBanner />

@@ -1,13 +1,4 @@
-import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLayoutDirection } from '../../core/i18n/layout_direction';
 import { useRouter } from '../../core/router';
@@ -40,6 +31,7 @@ import {
   currentProfileProvider,
   signOutProvider,
 } from '../../features_shared/auth_common/session_providers';
+import { useProviderRefresh } from '../../features_shared/provider_refresh';
 import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexCard } from '../../features_shared/widgets/tolvex_card';
@@ -134,25 +126,18 @@ function ProfileBody({ profile }: { profile: Profile }) {
     durationMs: REFERRAL_COPIED_MS,
     testID: 'profile-snack-bar',
   });
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    container.invalidate(currentProfileProvider);
-    container.invalidate(playerStatsProvider(profile.id));
-    container.invalidate(playerRecentMatchesProvider(profile.id));
-    container.invalidate(myReferralCountProvider);
-    // The code is made by the backend after sign-up: a refresh is how a player waiting for it sees it.
-    container.invalidate(myReferralCodeProvider);
-    try {
-      await container.read(currentProfileProvider.future);
-    } catch {
-      // Each section shows its own failure.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  // Each section shows its own failure.
+  const refreshControl = useProviderRefresh(
+    currentProfileProvider,
+    [
+      playerStatsProvider(profile.id),
+      playerRecentMatchesProvider(profile.id),
+      myReferralCountProvider,
+      // The code is made by the backend after sign-up: a refresh is how a player waiting for it sees it.
+      myReferralCodeProvider,
+    ],
+    { tint: PROFILE_TINT },
+  );
 
   const wins = stats.hasValue ? stats.value!.wins : 0;
   return (
@@ -162,14 +147,7 @@ function ProfileBody({ profile }: { profile: Profile }) {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         testID="profile-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={PROFILE_TINT}
-            colors={[PROFILE_TINT]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <TutorialBannerSection page={TutorialPage.profile} onNotice={showNotice} />
         <Header profile={profile} wins={wins} />

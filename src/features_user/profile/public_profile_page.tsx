@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch, type AsyncValue, type Container } from '../../core/state';
 import { copyTextStyle, TolvexColors, TolvexText } from '../../core/theme';
@@ -17,6 +17,7 @@ import {
 } from '../../data/repositories/friends_repository';
 import { playerRecent10MatchesProvider } from '../../data/repositories/match_stats_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common/session_providers';
+import { useProviderRefresh } from '../../features_shared/provider_refresh';
 import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import {
@@ -95,7 +96,6 @@ function PublicProfileBody({
   onNotice: (text: string) => void;
 }) {
   const pick = usePick();
-  const container = useContainer();
   const session = useWatch(currentSessionProvider);
   const startText = useStartText();
   const viewerId = session?.user.id ?? null;
@@ -108,24 +108,12 @@ function PublicProfileBody({
     viewerId !== null && friendship.status !== 'error' && friendship.hasValue
       ? FriendCtaResolver.ctaStateFor(friendship.value, viewerId)
       : FriendCtaState.none;
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-
-  const refresh = async () => {
-    setRefreshing(true);
-    // Reloaded under the name the route was opened with: the key the page watches.
-    const key = publicProfileByUsernameProvider(username);
-    container.invalidate(key);
-    container.invalidate(friendshipBetweenProvider(profile.id));
-    container.invalidate(playerRecent10MatchesProvider(profile.id));
-    try {
-      await container.read(key.future);
-    } catch {
-      // Shown by the page's own error state.
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  // Reloaded under the name the route was opened with: the key the page watches. A failure shows
+  // through the page's own error state.
+  const refreshControl = useProviderRefresh(publicProfileByUsernameProvider(username), [
+    friendshipBetweenProvider(profile.id),
+    playerRecent10MatchesProvider(profile.id),
+  ]);
 
   return (
     <ScrollView
@@ -133,14 +121,7 @@ function PublicProfileBody({
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       testID="public-profile-body"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          tintColor={TolvexColors.accentBlue}
-          colors={[TolvexColors.accentBlue]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <TolvexCard testID="public-profile-header">
         <View style={styles.headerRow}>
