@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentLocaleProvider } from '../../core/i18n/i18n_service';
-import { PaymentProcessingArgs, UserRoutes, useRouter, type AppRouter } from '../../core/router';
+import { UserRoutes, useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
 import {
   buildTextStyle,
@@ -16,14 +16,11 @@ import {
   withOpacity,
 } from '../../core/theme';
 import type { Competition } from '../../data/models/competition';
-import { PaymentMethod } from '../../data/models/payment_method';
-import type { PaymentRecord } from '../../data/models/payment_record';
 import {
   competitionByIdProvider,
   myRegisteredCompetitionIdsProvider,
 } from '../../data/repositories/competition_repository';
 import { myPendingPaymentByCompetitionProvider } from '../../data/repositories/payment_repository';
-import { roundHalfAwayFromZero } from '../../features_shared/competition_money';
 import { EmptyState } from '../../features_shared/widgets/empty_state';
 import { ReferralProgressCard } from '../../features_shared/widgets/referral_progress_card';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
@@ -46,12 +43,12 @@ import { competitionStatusColor, competitionStatusLabel } from './competition_ph
 import { ParticipantsTab } from './competition_participants_tab';
 import { RankingTab } from './competition_ranking_tab';
 import { ProviderErrorState, SearchOffIcon } from './competition_tab_support';
+import { resumeProcessing } from './resume_payment';
 
 const PAGE_TINT = TolvexColors.accentBlue;
 const FREE_COLOR = TolvexColors.successGreen;
 const PAID_COLOR = TolvexColors.gold;
 /** Shown in place of the paying number when the payment does not carry one. */
-const UNKNOWN_PHONE = '+••• •• •• ••';
 const NO_IDS: ReadonlySet<string> = new Set();
 
 const TITLE: InlineTexts = { fr: 'COMPÉTITION', en: 'COMPETITION', ar: 'المسابقة' };
@@ -125,23 +122,6 @@ export function CompetitionDetailPage({ competitionId }: CompetitionDetailPagePr
 }
 
 // ---- the gated view ------------------------------------------------------------------------------
-
-/** Follows up a payment already declared, as the competitions list does. */
-function resumeProcessing(
-  router: AppRouter,
-  competition: Competition,
-  payment: PaymentRecord,
-): void {
-  void router.push('/payments/processing', {
-    extra: new PaymentProcessingArgs({
-      paymentId: payment.id,
-      method: PaymentMethod.fromCode(payment.payerMethod ?? PaymentMethod.mtnMoMo.code),
-      amount: roundHalfAwayFromZero(payment.amountLocal),
-      competitionName: competition.name,
-      maskedPhone: payment.payerPhone ?? UNKNOWN_PHONE,
-    }),
-  });
-}
 
 function GatedDetailView({ competition }: { competition: Competition }) {
   const pick = usePick();

@@ -11,13 +11,7 @@ import {
 
 import { currentLocaleProvider } from '../../core/i18n/i18n_service';
 import type { SupportedLocale } from '../../core/i18n/supported_locale';
-import {
-  PaymentProcessingArgs,
-  RegistrationConfirmArgs,
-  UserRoutes,
-  useRouter,
-  type AppRouter,
-} from '../../core/router';
+import { RegistrationConfirmArgs, UserRoutes, useRouter, type AppRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
 import {
   copyTextStyle,
@@ -27,7 +21,6 @@ import {
   withOpacity,
 } from '../../core/theme';
 import type { Competition, GameType } from '../../data/models/competition';
-import { PaymentMethod } from '../../data/models/payment_method';
 import type { PaymentRecord } from '../../data/models/payment_record';
 import { TutorialPage } from '../../data/models/tutorial_video';
 import {
@@ -56,9 +49,9 @@ import {
   type StatusBucket as StatusChoice,
 } from './competition_filters';
 import { CompetitionListCard } from './competition_list_card';
+import { resumeProcessing } from './resume_payment';
 
 /** Shown in place of the paying number when the payment does not carry one. */
-const UNKNOWN_PHONE = '+••• •• •• ••';
 const UNSELECTED_COLOR = '#8B8B95';
 const LIST_TINT = '#4C7AFF';
 
@@ -141,22 +134,6 @@ function openInscriptionFlow(
       prizeDistribution: competition.prizeDistribution,
       androidStoreUrl: competition.androidStoreUrl,
       iosStoreUrl: competition.iosStoreUrl,
-    }),
-  });
-}
-
-function resumeProcessing(
-  router: AppRouter,
-  competition: Competition,
-  payment: PaymentRecord,
-): void {
-  void router.push('/payments/processing', {
-    extra: new PaymentProcessingArgs({
-      paymentId: payment.id,
-      method: PaymentMethod.fromCode(payment.payerMethod ?? PaymentMethod.mtnMoMo.code),
-      amount: roundHalfAwayFromZero(payment.amountLocal),
-      competitionName: competition.name,
-      maskedPhone: payment.payerPhone ?? UNKNOWN_PHONE,
     }),
   });
 }
