@@ -196,6 +196,33 @@ describe('AgoraStreamingService', () => {
     expect(engine.calls.slice(-2)).toEqual(['leave', 'release']);
   });
 
+  it('a start asks for the screen capture within the tap, once, and gives back one its join never took', async () => {
+    const engine = new FakeBroadcastEngine();
+    const prepare = jest.fn();
+    const release = jest.fn();
+    const tokens = { fetch: fakeTokens(new AgoraTokenException('Edge Function rejected: no')) };
+    const service = new AgoraStreamingService({
+      tokens,
+      media: {
+        ...fakeMedia(engine),
+        prepareScreenCaptureFromGesture: prepare,
+        releasePreparedScreenCapture: release,
+      },
+      env: { get: () => 'app-1' },
+      capture: jest.fn(),
+    });
+    const first = service.joinAsBroadcaster(MATCH);
+    const second = service.joinAsBroadcaster(MATCH);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(release).not.toHaveBeenCalled();
+    await expect(first).rejects.toBeInstanceOf(AgoraTokenException);
+    await expect(second).rejects.toBeInstanceOf(AgoraTokenException);
+    expect(release).toHaveBeenCalledTimes(1);
+    tokens.fetch = fakeTokens();
+    await service.joinAsAudience(MATCH);
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
   it('the end of the screen capture leaves the broadcast; one of an older join changes nothing', async () => {
     const { service, engine, states } = setup();
     await service.joinAsBroadcaster(MATCH);

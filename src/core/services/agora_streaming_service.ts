@@ -82,7 +82,15 @@ export class AgoraStreamingService {
   }
 
   joinAsBroadcaster(matchId: string): Promise<void> {
-    return this.join(matchId, 'broadcaster');
+    if (this.joining !== null) return this.joining;
+    const media = this.deps.media;
+    // Called from the player's tap: a browser lets the screen capture begin only now.
+    media.prepareScreenCaptureFromGesture?.();
+    const joining = this.join(matchId, 'broadcaster');
+    // A capture the join never reached (a refused credential, say) is not left running.
+    const release = () => media.releasePreparedScreenCapture?.();
+    joining.then(release, release);
+    return joining;
   }
 
   joinAsAudience(matchId: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { prepareScreenCapture, releasePreparedScreenCapture } from './screen_capture_gesture';
 import type { MediaEnginePlatform } from './types';
 
 /**
@@ -8,6 +9,8 @@ import type { MediaEnginePlatform } from './types';
  */
 export const mediaEnginePlatform: MediaEnginePlatform = {
   hasSpeakerSwitch: false,
+  prepareScreenCaptureFromGesture: prepareScreenCapture,
+  releasePreparedScreenCapture,
   async createAudioEngine(appId) {
     if (process.env.EXPO_PUBLIC_TOLVEX_LOOPBACK_RELAY === '1') {
       const { relayMediaEnginePlatform } = await import('./relay_media_engine');

@@ -67,6 +67,13 @@ export interface MediaEnginePlatform {
    * or watch. The engine's library is loaded on the first call.
    */
   createBroadcastEngine?(appId: string): Promise<BroadcastEngine>;
+  /**
+   * Where the screen capture may begin only inside the player's tap (a browser): asks for it now,
+   * from the tap that starts a broadcast; the broadcaster's join then takes it. Absent on a phone.
+   */
+  prepareScreenCaptureFromGesture?(): void;
+  /** Gives back a capture asked by a tap whose broadcast never took it (its join failed first). */
+  releasePreparedScreenCapture?(): void;
 
   /** Whether audio can be switched between the loudspeaker and the earpiece here. */
   readonly hasSpeakerSwitch: boolean;

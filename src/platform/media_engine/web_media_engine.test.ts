@@ -86,8 +86,10 @@ jest.mock('agora-rtc-sdk-ng', () => {
   };
 });
 
-// eslint-disable-next-line import/first
+/* eslint-disable import/first */
+import { prepareScreenCapture, releasePreparedScreenCapture } from './screen_capture_gesture';
 import { webMediaEnginePlatform } from './web_media_engine';
+/* eslint-enable import/first */
 
 let capture: ReturnType<typeof fakeStream>;
 let getDisplayMedia: jest.Mock;
@@ -207,5 +209,27 @@ describe('browser broadcast engine', () => {
     expect(played).toEqual(['audio']);
     expect(first.seen).toEqual(['joined']);
     expect(second.seen).toEqual(['joined', 'remote 7', 'offline 7']);
+  });
+
+  it("takes the capture the player's tap asked for; one no broadcast took is given back", async () => {
+    prepareScreenCapture();
+    prepareScreenCapture();
+    expect(getDisplayMedia).toHaveBeenCalledTimes(1);
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    await engine.joinBroadcastChannel(join('broadcaster'), recordingEvents().events);
+    expect(getDisplayMedia).toHaveBeenCalledTimes(1);
+    releasePreparedScreenCapture();
+    await Promise.resolve();
+    expect(capture.video.readyState).toBe('live');
+
+    const onAir = capture;
+    capture = fakeStream(true);
+    const unused = capture;
+    prepareScreenCapture();
+    releasePreparedScreenCapture();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(getDisplayMedia).toHaveBeenCalledTimes(2);
+    expect(unused.video.readyState).toBe('ended');
+    expect(onAir.video.readyState).toBe('live');
   });
 });

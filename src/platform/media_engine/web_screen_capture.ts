@@ -4,6 +4,8 @@
  * browser's "Stop sharing", the shared tab closed), `onEnded` is told once; a stop by the app itself
  * tells nothing.
  */
+import { takePreparedScreenCapture } from './screen_capture_gesture';
+
 export interface ScreenCapture {
   readonly stream: MediaStream;
   readonly video: MediaStreamTrack;
@@ -12,12 +14,19 @@ export interface ScreenCapture {
   stop(): void;
 }
 
-export async function startScreenCapture(onEnded: () => void): Promise<ScreenCapture> {
+function askScreenCapture(): Promise<MediaStream> {
   const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (!devices || typeof devices.getDisplayMedia !== 'function') {
-    throw new Error('Screen sharing is not available in this browser (no getDisplayMedia).');
+    return Promise.reject(
+      new Error('Screen sharing is not available in this browser (no getDisplayMedia).'),
+    );
   }
-  const stream = await devices.getDisplayMedia({ video: true, audio: true });
+  return devices.getDisplayMedia({ video: true, audio: true });
+}
+
+/** Takes the capture the player's tap asked for (see screen_capture_gesture), else asks now. */
+export async function startScreenCapture(onEnded: () => void): Promise<ScreenCapture> {
+  const stream = await (takePreparedScreenCapture() ?? askScreenCapture());
   const video = stream.getVideoTracks()[0];
   if (video === undefined) {
     for (const track of stream.getTracks()) track.stop();
