@@ -173,12 +173,17 @@ function FilterPill({
   );
 }
 
-function StatusChips({
+/** A row of filter pills, one choice selected; a choice without a colour of its own takes the tint. */
+function FilterChips<T extends { name: string; label: InlineTexts; color: string | null }>({
+  choices,
   selected,
   onChanged,
+  testIDPrefix,
 }: {
-  selected: StatusChoice;
-  onChanged: (bucket: StatusChoice) => void;
+  choices: readonly T[];
+  selected: T;
+  onChanged: (choice: T) => void;
+  testIDPrefix: string;
 }) {
   const pick = usePick();
   return (
@@ -188,43 +193,14 @@ function StatusChips({
       style={styles.chipRow}
       contentContainerStyle={styles.chipRowContent}
     >
-      {STATUS_PILLS.map((bucket) => (
+      {choices.map((choice) => (
         <FilterPill
-          key={bucket.name}
-          label={pick(bucket.label)}
-          color={bucket.color ?? LIST_TINT}
-          selected={bucket === selected}
-          onTap={() => onChanged(bucket)}
-          testID={`competitions-status-${bucket.name}`}
-        />
-      ))}
-    </ScrollView>
-  );
-}
-
-function PricingChips({
-  selected,
-  onChanged,
-}: {
-  selected: PricingChoice;
-  onChanged: (bucket: PricingChoice) => void;
-}) {
-  const pick = usePick();
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipRow}
-      contentContainerStyle={styles.chipRowContent}
-    >
-      {PRICING_PILLS.map((bucket) => (
-        <FilterPill
-          key={bucket.name}
-          label={pick(bucket.label)}
-          color={bucket.color}
-          selected={bucket === selected}
-          onTap={() => onChanged(bucket)}
-          testID={`competitions-pricing-${bucket.name}`}
+          key={choice.name}
+          label={pick(choice.label)}
+          color={choice.color ?? LIST_TINT}
+          selected={choice === selected}
+          onTap={() => onChanged(choice)}
+          testID={`${testIDPrefix}-${choice.name}`}
         />
       ))}
     </ScrollView>
@@ -277,8 +253,18 @@ function CompetitionTab({ game }: { game: GameType }) {
   return (
     <View style={styles.fill} testID={`competitions-tab-${game.value}`}>
       <View style={styles.filters}>
-        <StatusChips selected={status} onChanged={setStatus} />
-        <PricingChips selected={pricing} onChanged={setPricing} />
+        <FilterChips
+          choices={STATUS_PILLS}
+          selected={status}
+          onChanged={setStatus}
+          testIDPrefix="competitions-status"
+        />
+        <FilterChips
+          choices={PRICING_PILLS}
+          selected={pricing}
+          onChanged={setPricing}
+          testIDPrefix="competitions-pricing"
+        />
       </View>
       <View style={styles.divider} />
       <View style={styles.fill}>{body}</View>
