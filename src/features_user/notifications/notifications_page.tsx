@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,6 +29,7 @@ import {
   userNotificationsProvider,
 } from '../../data/repositories/notification_repository';
 import { currentSessionProvider } from '../../features_shared/auth_common';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
 import { useTolvexSnackBar } from '../../features_shared/widgets/tolvex_snack_bar';
@@ -142,13 +143,7 @@ function NotificationsList({ userId }: { userId: string }) {
   const container = useContainer();
   const notifications = useWatch(userNotificationsProvider(userId));
   const [filter, setFilter] = useState<NotificationFilter>('all');
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const list = notifications.hasValue ? notifications.value : null;
   const shown = useMemo(

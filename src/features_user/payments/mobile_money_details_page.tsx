@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PaymentProcessingArgs, useRouter } from '../../core/router';
@@ -21,6 +21,7 @@ import {
   competitionRepositoryProvider,
 } from '../../data/repositories/competition_repository';
 import { paymentRepositoryProvider } from '../../data/repositories/payment_repository';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -77,13 +78,7 @@ export function MobileMoneyDetailsPage(props: MobileMoneyDetailsPageProps) {
   // One declaration per visit: a retry after a lost answer resends the same id, so the backend
   // keeps one payment.
   const declarationId = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const competitionProvider = useMemo(
     () => competitionByIdProvider(isUuid(competitionId) ? competitionId : ''),

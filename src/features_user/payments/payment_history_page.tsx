@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '../../core/i18n/format_date';
@@ -13,6 +13,7 @@ import {
   myPayoutsProvider,
   payoutRepositoryProvider,
 } from '../../data/repositories/payout_repository';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexBadge } from '../../features_shared/widgets/tolvex_badge';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
@@ -273,13 +274,7 @@ function PayoutCard({
   const container = useContainer();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [claiming, setClaiming] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const badge = payoutBadge(payout);
 
   const claim = async (choice: PayoutClaim | null) => {

@@ -12,6 +12,7 @@ import {
   paymentByIdProvider,
   paymentRepositoryProvider,
 } from '../../data/repositories/payment_repository';
+import { useMounted } from '../../features_shared/use_mounted';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { TolvexScreenBackground } from '../../features_shared/widgets/tolvex_screen_background';
@@ -111,13 +112,7 @@ function FollowedPayment({
   const [dialogOpen, setDialogOpen] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const handled = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const rowProvider = useMemo(() => paymentByIdProvider(paymentId), [paymentId]);
   const row = useWatch(rowProvider);

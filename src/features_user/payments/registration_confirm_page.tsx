@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -33,6 +33,7 @@ import { currentSessionProvider } from '../../features_shared/auth_common/sessio
 import { webLinkOf } from '../../features_shared/external_links';
 import { prizeLines } from '../../features_shared/prize_lines';
 import { prizeRankLabel } from '../../features_shared/prize_ranks';
+import { useMounted } from '../../features_shared/use_mounted';
 import { ReferralProgressCard } from '../../features_shared/widgets/referral_progress_card';
 import { TolvexAppBar } from '../../features_shared/widgets/tolvex_app_bar';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
@@ -103,13 +104,7 @@ export function RegistrationConfirmPage(props: RegistrationConfirmPageProps) {
   const [snackBar, showSnack] = useTolvexSnackBar();
   const [acknowledged, setAcknowledged] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const competitionProvider = useMemo(
     () => competitionByIdProvider(isUuid(competitionId) ? competitionId : ''),

@@ -17,6 +17,7 @@ import {
   withOpacity,
 } from '../../core/theme';
 import type { UserDataExport } from '../../data/repositories/data_export_repository';
+import { useMounted } from '../../features_shared/use_mounted';
 import {
   TolvexTextField,
   type TolvexTextFieldHandle,
@@ -188,13 +189,7 @@ export function PasswordDialog({
   const [codeState, setCodeState] = useState<'idle' | 'sending' | 'sent' | { error: string }>(
     'idle',
   );
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const requestCode = async () => {
     setCodeState('sending');
