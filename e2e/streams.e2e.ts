@@ -147,24 +147,34 @@ function openAs(
 
 /**
  * Keeps each screen capture the page takes, so the test can end it as the browser's own "Stop
- * sharing" does: the video track ends (a script's `stop()` would fire no "ended").
+ * sharing" does: the video track ends (a script's `stop()` would fire no "ended"). Also notes the
+ * event being handled when the capture was asked: a browser grants it only inside the player's tap,
+ * which the fake media flags do not check.
  */
 const KEEP_CAPTURES = `(() => {
   const devices = navigator.mediaDevices;
   if (!devices || !devices.getDisplayMedia) return;
   const original = devices.getDisplayMedia.bind(devices);
   window.__tolvexCaptures = [];
-  devices.getDisplayMedia = async (constraints) => {
-    const stream = await original(constraints);
-    window.__tolvexCaptures.push(stream);
-    return stream;
+  window.__tolvexCaptureAsks = [];
+  devices.getDisplayMedia = (constraints) => {
+    window.__tolvexCaptureAsks.push(window.event ? window.event.type : null);
+    return original(constraints).then((stream) => {
+      window.__tolvexCaptures.push(stream);
+      return stream;
+    });
   };
 })();`;
+
+interface CaptureWindow {
+  __tolvexCaptures: MediaStream[];
+  __tolvexCaptureAsks: (string | null)[];
+}
 
 async function liveCaptures(page: Page): Promise<number> {
   return page.evaluate(
     () =>
-      (window as unknown as { __tolvexCaptures: MediaStream[] }).__tolvexCaptures.filter((s) =>
+      (window as unknown as CaptureWindow).__tolvexCaptures.filter((s) =>
         s.getVideoTracks().some((t) => t.readyState === 'live'),
       ).length,
   );
@@ -203,8 +213,15 @@ export const tests: E2eTest[] = [
           throw new Error('the banner still offers to start while on air');
         }
         await waitUntil('Awa on air on the relay', awaAccount);
-        if ((await liveCaptures(awa)) !== 1)
+        if ((await liveCaptures(awa)) !== 1) {
           throw new Error('the broadcast holds no screen capture');
+        }
+        const asks = await awa.evaluate(
+          () => (window as unknown as CaptureWindow).__tolvexCaptureAsks,
+        );
+        if (asks.length !== 1 || asks[0] === null) {
+          throw new Error(`the screen capture was asked outside the tap: ${JSON.stringify(asks)}`);
+        }
 
         const kofi = await openAs(
           ctx,
@@ -270,8 +287,7 @@ export const tests: E2eTest[] = [
 
         // The browser's sharing stops: Awa leaves the channel and may start again.
         await awa.evaluate(() => {
-          for (const stream of (window as unknown as { __tolvexCaptures: MediaStream[] })
-            .__tolvexCaptures) {
+          for (const stream of (window as unknown as CaptureWindow).__tolvexCaptures) {
             for (const track of stream.getVideoTracks()) track.dispatchEvent(new Event('ended'));
           }
         });
