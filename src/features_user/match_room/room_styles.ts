@@ -2,6 +2,9 @@ import { StyleSheet } from 'react-native';
 
 import { copyTextStyle, TolvexColors, TolvexText } from '../../core/theme';
 
+// The feature's pages take it from here with their other display helpers.
+export { errorText } from '../../features_shared/error_text';
+
 /** Text looks the room's step views share. */
 export const roomStyles = StyleSheet.create({
   sectionLabel: {
@@ -15,15 +18,3 @@ export const roomStyles = StyleSheet.create({
   error: { ...TolvexText.body, color: TolvexColors.accentRed, marginTop: 8, textAlign: 'auto' },
   column: { alignSelf: 'stretch', gap: 12 },
 });
-
-/** Any error as the text shown after a prefix. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    error &&
-    typeof error === 'object' &&
-    typeof (error as { message?: unknown }).message === 'string'
-  )
-    return (error as { message: string }).message;
-  return String(error);
-}

@@ -2,6 +2,9 @@ import { MOBILE_MONEY_DIAL_CODE } from '../../core/router';
 import { PaymentFailReason } from '../../data/models/payment_fail_reason';
 import type { InlineTexts } from '../../l10n';
 
+// The feature's pages take it from here with their other display helpers.
+export { errorText } from '../../features_shared/error_text';
+
 /** A local mobile money number has this many digits. */
 export const LOCAL_PHONE_DIGITS = 9;
 /** The phone field takes at most this many characters, digits and spaces together. */
@@ -162,16 +165,6 @@ export function failReasonTexts(
         ],
       };
   }
-}
-
-/** The text of an error for the player's snack bars. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message?: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
 }
 
 /**

@@ -4,21 +4,14 @@ import type { TolvexMatch } from '../../data/models/tolvex_match';
 import { PlayerTier } from '../../features_shared/player_tier';
 import type { InlineTexts } from '../../l10n';
 
+// The feature's pages take it from here with their other display helpers.
+export { errorText } from '../../features_shared/error_text';
+
 /** Where the support team is reached; example addresses until the real ones are chosen. */
 export const SUPPORT_CONTACT = Object.freeze({
   email: 'support@tolvex.example.invalid',
   webDomain: 'tolvex.example.invalid',
 });
-
-/** The text of a failure as the pages print it after "Erreur : ". */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message?: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
-}
 
 // ---- tier ----------------------------------------------------------------------------------------
 
