@@ -7,72 +7,36 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-} from '../test/support/fake_backend';
+import type { FakeBackend } from '../test/support/fake_backend';
 import { scriptFriendProcedures } from '../test/support/friend_procedures';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
-
-interface Player {
-  id: string;
-  storage: Record<string, string>;
-}
+import {
+  buildFor,
+  defineMainLayoutTables,
+  expectTestIdText as expectText,
+  once,
+  openSignedIn,
+  seedPlayer,
+  startPlayerBackend,
+  waitUntil,
+  type SignedInPlayer,
+} from './support';
 
 interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
-  ana: Player;
-  ben: Player;
+  ana: SignedInPlayer;
+  ben: SignedInPlayer;
 }
-
-let fixture: Promise<Fixture> | undefined;
 
 /** One backend for both cases: its port is baked into the build, so both use the same export. */
-function sharedFixture(): Promise<Fixture> {
-  fixture ??= startFixture();
-  return fixture;
-}
-
-async function startFixture(): Promise<Fixture> {
-  const backend = await startFakeBackend({ host: '127.0.0.1' });
-  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-  backend.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-  });
-  for (const table of [
-    'calls',
-    'notifications',
-    'payments',
-    'matches',
-    'streams',
-    'competitions',
-    'promo_banner',
-    'tutorial_video',
-    'friendships',
-    'admin_chat_messages',
-  ]) {
-    backend.defineTable(table, { primaryKey: ['id'] });
-  }
-  backend.defineTable('competition_registrations', {
-    primaryKey: ['competition_id', 'player_id'],
-  });
-  backend.rpc('heartbeat', () => null);
+const sharedFixture = once(async (): Promise<Fixture> => {
+  const backend = await startPlayerBackend();
+  defineMainLayoutTables(backend);
   backend.rpc('count_user_referrals', () => 2);
   scriptFriendProcedures(backend);
 
-  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-  const players: Record<string, Player> = {};
+  const players: Record<string, SignedInPlayer> = {};
   for (const [username, color, extra] of [
     [
       'ana',
@@ -85,41 +49,9 @@ async function startFixture(): Promise<Fixture> {
     ['ben', '#9D4EDD', { stats: { wins: 6, losses: 2, draws: 1 } }],
     ['bertrand', '#FFD700', {}],
   ] as const) {
-    const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
-    const user = backend.createUser(credentials);
-    backend.seed('profiles', {
-      id: user.id,
-      username,
-      email: credentials.email,
-      country_code: 'CM',
-      avatar_color: color,
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-      created_at: '2025-08-14T10:00:00Z',
-      stats: {},
-      ...extra,
+    players[username] = await seedPlayer(backend, username, {
+      profile: { avatar_color: color, created_at: '2025-08-14T10:00:00Z', stats: {}, ...extra },
     });
-    const memory = createMemoryStorage();
-    const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
-      credentials,
-    );
-    if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
-    const key = SecureLocalStorage.keyForUrl(backend.url);
-    const session = memory.values.get(key);
-    if (!session) throw new Error(`no stored session for ${username}`);
-    players[username] = {
-      id: user.id,
-      storage: {
-        [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-        [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-        [WEB_SECURE_PREFIX + key]: session,
-      },
-    };
   }
   const { ana, ben } = players;
   // Ana won the first match as player 1 and lost the second as player 2.
@@ -167,55 +99,21 @@ async function startFixture(): Promise<Fixture> {
       read_at: null,
     },
   ]);
-  return {
-    backend,
-    build: {
-      envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-    },
-    ana,
-    ben,
-  };
-}
+  return { backend, build: buildFor(backend), ana, ben };
+});
 
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
-}
-
-async function openAs(
+function openAs(
   ctx: E2eContext,
   fixture: Fixture,
-  player: Player,
+  player: SignedInPlayer,
   language: 'fr' | 'ar',
   location: string,
   ready: string,
 ): Promise<Page> {
-  const page = await ctx.open(location, fixture.build, {
-    initScripts: [
-      storageScript({
-        ...player.storage,
-        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-      }),
-    ],
+  return openSignedIn(ctx.open, fixture.build, player, language, location, {
+    testId: ready,
+    timeout: 45000,
   });
-  await page.getByTestId(ready).waitFor({ timeout: 45000 });
-  return page;
-}
-
-async function expectText(page: Page, testId: string, expected: string): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  await locator.waitFor({ timeout: 15000 });
-  const deadline = Date.now() + 15000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.innerText()).trim();
-    if (text === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${expected}"`);
 }
 
 function friendshipRows(backend: FakeBackend) {
@@ -381,11 +279,10 @@ export const tests: E2eTest[] = [
           await ctx.screenshot(about, `profile_friends-about-${language}`);
         }
         // Opening the page marked the unread message read.
-        const deadline = Date.now() + 15000;
-        while (backend.rows('admin_chat_messages').some((r) => r.read_at == null)) {
-          if (Date.now() > deadline) throw new Error('the unread message was not marked read');
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
+        await waitUntil(
+          'the unread message marked read',
+          () => !backend.rows('admin_chat_messages').some((r) => r.read_at == null),
+        );
       } finally {
         // The last case of the file: the backend serves no other.
         await backend.stop();

@@ -7,20 +7,21 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
 import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-} from '../test/support/fake_backend';
+import { createTestClient, type FakeBackend } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
+import {
+  buildFor,
+  defineMainLayoutTables,
+  expectTestIdText as expectText,
+  openSignedIn,
+  rowById,
+  seedPlayer,
+  startPlayerBackend,
+  waitForPath,
+  waitUntil,
+  type SignedInPlayer,
+} from './support';
 
 const PASSWORD = 'secret-ana-1';
 const EMAIL = 'ana@example.com';
@@ -33,66 +34,33 @@ const PNG = Buffer.from(
 interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
-  userId: string;
-  storage: Record<string, string>;
-  sessionKey: string;
+  player: SignedInPlayer;
 }
 
 async function startFixture(): Promise<Fixture> {
-  const backend = await startFakeBackend({ host: '127.0.0.1' });
-  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-  backend.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-  });
+  const backend = await startPlayerBackend();
+  defineMainLayoutTables(backend);
   backend.defineTable('app_config', { primaryKey: ['key'] });
-  for (const table of [
-    'calls',
-    'notifications',
-    'payments',
-    'payouts',
-    'matches',
-    'streams',
-    'competitions',
-    'promo_banner',
-    'tutorial_video',
-    'friendships',
-    'admin_chat_messages',
-  ]) {
-    backend.defineTable(table, { primaryKey: ['id'] });
-  }
-  backend.defineTable('competition_registrations', {
-    primaryKey: ['competition_id', 'player_id'],
-  });
-  backend.rpc('heartbeat', () => null);
+  backend.defineTable('payouts', { primaryKey: ['id'] });
   backend.rpc('count_user_referrals', () => 0);
   backend.createBucket('avatars', { public: true });
   backend.seed('app_config', { key: 'supported_languages', value: ['fr', 'en', 'ar'] });
 
-  const user = backend.createUser({ email: EMAIL, password: PASSWORD });
-  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-  backend.seed('profiles', {
-    id: user.id,
-    username: 'ana',
+  const player = await seedPlayer(backend, 'ana', {
     email: EMAIL,
-    country_code: 'CM',
-    avatar_color: '#FF2D55',
-    whatsapp_number: '+221771234567',
-    role: 'player',
-    is_active: true,
-    permanent_ban: false,
-    onboarding_completed: true,
-    cgu_accepted_at: acceptedAt,
-    cgu_version_accepted: CGU_VERSION,
-    privacy_policy_accepted_at: acceptedAt,
-    preferred_currency: 'XAF',
-    marketing_consent: false,
-    created_at: '2025-08-14T10:00:00Z',
-    stats: {},
+    password: PASSWORD,
+    profile: {
+      avatar_color: '#FF2D55',
+      whatsapp_number: '+221771234567',
+      preferred_currency: 'XAF',
+      marketing_consent: false,
+      created_at: '2025-08-14T10:00:00Z',
+      stats: {},
+    },
   });
   backend.seed('payments', {
     id: 'pay-1',
-    user_id: user.id,
+    user_id: player.id,
     amount: 2000,
     status: 'completed',
     created_at: '2026-03-01T10:00:00Z',
@@ -110,91 +78,37 @@ async function startFixture(): Promise<Fixture> {
       },
     };
   });
-
-  const memory = createMemoryStorage();
-  const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword({
-    email: EMAIL,
-    password: PASSWORD,
-  });
-  if (error) throw new Error(`sign-in failed: ${error.message}`);
-  const sessionKey = SecureLocalStorage.keyForUrl(backend.url);
-  const session = memory.values.get(sessionKey);
-  if (!session) throw new Error('no stored session');
-  return {
-    backend,
-    build: {
-      envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-    },
-    userId: user.id,
-    sessionKey,
-    storage: {
-      [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-      [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-      [WEB_SECURE_PREFIX + sessionKey]: session,
-    },
-  };
+  return { backend, build: buildFor(backend), player };
 }
 
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    if (sessionStorage.getItem('seeded') === '1') return;
-    sessionStorage.setItem('seeded', '1');
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
-}
-
-async function openAs(
+/**
+ * The device's storage is written once a tab: the sign-out at the end of the deletion must leave
+ * no session behind when the app navigates.
+ */
+function openAs(
   ctx: E2eContext,
   fixture: Fixture,
   language: 'fr' | 'ar',
   location: string,
   ready: string,
 ): Promise<Page> {
-  const page = await ctx.open(location, fixture.build, {
-    initScripts: [
-      storageScript({
-        ...fixture.storage,
-        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-      }),
-    ],
-  });
-  try {
-    await page.getByTestId(ready).waitFor({ timeout: 45000 });
-  } catch (error) {
-    await ctx.screenshot(page, `settings_account-failed-${ready}`);
-    throw new Error(`${ready} did not show at ${page.url()}: ${String(error)}`);
-  }
-  return page;
-}
-
-async function expectText(page: Page, testId: string, expected: string | RegExp): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  await locator.waitFor({ timeout: 15000 });
-  const deadline = Date.now() + 15000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.innerText()).trim();
-    if (typeof expected === 'string' ? text === expected : expected.test(text)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${String(expected)}"`);
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 15000;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
+  return openSignedIn(
+    ctx.open,
+    fixture.build,
+    fixture.player,
+    language,
+    location,
+    {
+      testId: ready,
+      timeout: 45000,
+      onMissing: (page) => ctx.screenshot(page, `settings_account-failed-${ready}`),
+    },
+    { seedOnce: true },
+  );
 }
 
 function profileRow(fixture: Fixture): Record<string, unknown> {
-  const row = fixture.backend.rows('profiles').find((r) => r.id === fixture.userId);
-  if (!row) throw new Error('no profile row');
-  return row;
+  return rowById(fixture.backend, 'profiles', fixture.player.id);
 }
 
 /** The direction the page's text is laid out in, as the browser computed it for the element. */
@@ -222,7 +136,7 @@ export const tests: E2eTest[] = [
       await (await chooser).setFiles({ name: 'Face.PNG', mimeType: 'image/png', buffer: PNG });
       await expectText(edit, 'edit-profile-snack-bar', 'Photo de profil mise à jour.');
       const avatarUrl = String(profileRow(fixture).avatar_url);
-      if (!new RegExp(`/avatars/${fixture.userId}/avatar_\\d+\\.png$`).test(avatarUrl)) {
+      if (!new RegExp(`/avatars/${fixture.player.id}/avatar_\\d+\\.png$`).test(avatarUrl)) {
         throw new Error(`avatar_url after the upload: ${avatarUrl}`);
       }
       const stored = backend.storedObjects('avatars');
@@ -239,7 +153,7 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(edit, 'settings_account-edit-filled-fr');
       await edit.getByTestId('edit-profile-save').click();
       await edit.getByTestId('edit-profile-page').waitFor({ state: 'detached', timeout: 15000 });
-      await until('the saved profile', () => profileRow(fixture).username === 'anabelle');
+      await waitUntil('the saved profile', () => profileRow(fixture).username === 'anabelle');
       const row = profileRow(fixture);
       if (
         row.country_code !== 'SN' ||
@@ -298,7 +212,7 @@ export const tests: E2eTest[] = [
       const name = file.suggestedFilename();
       if (
         !new RegExp(
-          `^tolvex-data-${fixture.userId}-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d\\.json$`,
+          `^tolvex-data-${fixture.player.id}-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d\\.json$`,
         ).test(name)
       ) {
         throw new Error(`the downloaded file's name: ${name}`);
@@ -352,10 +266,10 @@ export const tests: E2eTest[] = [
         throw new Error(`the profile after the request: ${JSON.stringify(deleted)}`);
       }
       await wizard.getByTestId('delete-back-home').click();
-      await until('the sign-in landing page', () => new URL(wizard.url()).pathname === '/splash');
+      await waitForPath(wizard, '/splash', 15000);
       const kept = await wizard.evaluate(
         (key) => localStorage.getItem(key),
-        WEB_SECURE_PREFIX + fixture.sessionKey,
+        WEB_SECURE_PREFIX + fixture.player.sessionKey,
       );
       if (kept !== null) throw new Error('the session is still stored after the sign-out');
       await ctx.screenshot(wizard, 'settings_account-signed-out-fr');

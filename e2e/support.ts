@@ -20,7 +20,7 @@ import {
   type RequestRecord,
   type Row,
 } from '../test/support/fake_backend';
-import type { BuildOptions, E2eContext } from './harness';
+import type { BuildOptions, E2eContext, PageOptions } from './harness';
 
 export type Language = 'fr' | 'ar' | 'en';
 
@@ -45,7 +45,11 @@ export async function startPlayerBackend(): Promise<FakeBackend> {
     from: 'profiles',
     columns: PUBLIC_PROFILE_COLUMNS.split(', '),
   });
-  backend.defineTable('calls', { primaryKey: ['id'] });
+  // Stamped as the table's own default does: a ringing call's age is read from it.
+  backend.defineTable('calls', {
+    primaryKey: ['id'],
+    defaults: { created_at: () => new Date().toISOString() },
+  });
   backend.rpc('heartbeat', () => null);
   return backend;
 }
@@ -167,13 +171,37 @@ export function returningDevice(
   return entries;
 }
 
-/** Writes the entries to the page's storage before the app's scripts run (top document only). */
-export function storageScript(entries: Record<string, string>): string {
+/**
+ * Writes the entries to the page's storage before the app's scripts run (top document only); with
+ * `once`, only in the tab's first document, so that what the app then removes (a session, at
+ * sign-out) stays removed when it navigates.
+ */
+export function storageScript(
+  entries: Record<string, string>,
+  { once = false }: { once?: boolean } = {},
+): string {
+  const onceGuard = once
+    ? `
+    if (sessionStorage.getItem('seeded') === '1') return;
+    sessionStorage.setItem('seeded', '1');`
+    : '';
   return `(() => {
-    if (window.top !== window) return;
+    if (window.top !== window) return;${onceGuard}
     const entries = ${JSON.stringify(entries)};
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   })();`;
+}
+
+export interface ReadyWait {
+  testId: string;
+  timeout: number;
+  /** Runs on the page when the test id never shows (a screenshot, say), before the failure. */
+  onMissing?: (page: Page) => Promise<unknown>;
+}
+
+export interface SignedInPageOptions extends Omit<PageOptions, 'initScripts'> {
+  /** The device's storage is written in the tab's first document only (see `storageScript`). */
+  seedOnce?: boolean;
 }
 
 /**
@@ -186,12 +214,21 @@ export async function openSignedIn(
   player: Session,
   language: Language,
   location: string,
-  ready?: { testId: string; timeout: number },
+  ready?: ReadyWait,
+  { seedOnce = false, ...pageOptions }: SignedInPageOptions = {},
 ): Promise<Page> {
   const page = await open(location, build, {
-    initScripts: [storageScript(returningDevice({ player, language }))],
+    ...pageOptions,
+    initScripts: [storageScript(returningDevice({ player, language }), { once: seedOnce })],
   });
-  if (ready) await page.getByTestId(ready.testId).waitFor({ timeout: ready.timeout });
+  if (!ready) return page;
+  try {
+    await page.getByTestId(ready.testId).waitFor({ timeout: ready.timeout });
+  } catch (error) {
+    if (!ready.onMissing) throw error;
+    await ready.onMissing(page);
+    throw new Error(`${ready.testId} did not show at ${page.url()}: ${String(error)}`);
+  }
   return page;
 }
 
@@ -211,6 +248,16 @@ export function defineHomeTables(backend: FakeBackend): void {
   backend.defineTable('competition_registrations', {
     primaryKey: ['competition_id', 'player_id'],
   });
+}
+
+/**
+ * The tables the main layout's tabs read: the home tab's, and the friendships and administrators'
+ * messages of the profile tab.
+ */
+export function defineMainLayoutTables(backend: FakeBackend): void {
+  defineHomeTables(backend);
+  backend.defineTable('friendships', { primaryKey: ['id'] });
+  backend.defineTable('admin_chat_messages', { primaryKey: ['id'] });
 }
 
 /** The tables a competition's page reads: the competition, its registrations, matches and groups. */
