@@ -7,8 +7,10 @@
  * median time to the first render of the build's own element, at normal speed and with the CPU
  * slowed four times, and the ratios app / floor. For the app it also prints the start-up phases
  * from the `tolvex:` performance marks the app sets. Prints figures only; nothing here fails on
- * speed. Exports go to .test-results/bench-web-*; the app is built with a fixed environment file
- * (restored afterwards), so run it when no other export is running.
+ * speed. Exports go to .test-results/bench-web-*. The app's packaged environment file is left as it
+ * is (the browser tests swap it while they export): the server answers every environment file with
+ * the run's own. Run it under the browser tests' lock (`flock /tmp/tolvex-e2e.lock npm run
+ * bench:web`), so that their exports and browsers do not share the machine with the timed loads.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -68,7 +70,7 @@ function exportWeb(projectRoot: string, out: string): void {
   fs.rmSync(out, { recursive: true, force: true });
   execFileSync(
     process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+    [expoCli, 'export', '--platform', 'web', '--output-dir', out],
     {
       cwd: projectRoot,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -78,16 +80,12 @@ function exportWeb(projectRoot: string, out: string): void {
 }
 
 function exportApp(out: string): void {
-  const envAsset = path.join(root, 'assets', 'env', 'app.env');
-  const saved = fs.existsSync(envAsset) ? fs.readFileSync(envAsset) : null;
-  fs.mkdirSync(path.dirname(envAsset), { recursive: true });
-  fs.writeFileSync(envAsset, BENCH_ENV);
-  try {
-    exportWeb(root, out);
-  } finally {
-    if (saved) fs.writeFileSync(envAsset, saved);
-    else fs.rmSync(envAsset, { force: true });
-  }
+  exportWeb(root, out);
+  const hasEnv = (dir: string): boolean =>
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .some((e) => (e.isDirectory() ? hasEnv(path.join(dir, e.name)) : e.name.endsWith('.env')));
+  if (!hasEnv(out)) throw new Error(`the export in ${out} holds no environment file`);
 }
 
 /**
@@ -156,6 +154,11 @@ function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
     if (pathname === '/__bench_blank') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<!doctype html><title>blank</title>');
+      return;
+    }
+    if (pathname.endsWith('.env')) {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      res.end(BENCH_ENV);
       return;
     }
     let file = path.join(dir, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
@@ -240,8 +243,10 @@ async function coldLoad(
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= until && /\.js(\?|$)/.test(e.name))
         .map((e) => new URL(e.name).pathname);
+      // The page's own script tags, whatever their timing; not those the chunk loader adds (async
+      // ones), which are counted by when they were requested like any other.
       for (const s of Array.from(document.scripts)) {
-        if (s.src) scripts.push(new URL(s.src).pathname);
+        if (s.src && !s.async) scripts.push(new URL(s.src).pathname);
       }
       const marks: Record<string, number> = {};
       for (const m of performance.getEntriesByType('mark')) {

@@ -12,10 +12,10 @@
  * - it is marked async: index.html no longer names it, and an `import()` of a module that landed in
  *   it gets its path like any other lazy chunk;
  * - the runtime chunk, the page's first script, wraps the loader of lazy chunks so that the shared
- *   chunk is loaded, once, before any other: their modules require its modules. Loaded one after
+ *   chunk is loaded, once, before any chunk whose modules require its modules. Loaded one after
  *   the other, not side by side: a page chunk evaluated while the shared one failed would leave its
  *   modules failing for good when first required, and a retry could not mend it;
- * - the runtime chunk's file name hash covers the shared chunk's, since it names that file.
+ * - the runtime chunk's file name hash covers the files it names.
  * Other platforms and builds without a shared chunk are left as they are.
  */
 const path = require('node:path');
@@ -37,19 +37,23 @@ function expoSerializerModules() {
 
 /**
  * The code appended to the runtime chunk: wraps the lazy-chunk loader (set later by Expo's runtime
- * under `<prefix>__loadBundleAsync`) so that `sharedPath` is loaded before any other chunk. The
- * loader caches each path and forgets failed ones, so a retry loads again what failed.
+ * under `<prefix>__loadBundleAsync`) so that `sharedPath` is loaded before any chunk but those of
+ * `independentPaths`, which require none of its modules (error reporting, the media SDKs): loading
+ * the shared chunk for them would only add its weight where it is not needed. The loader caches each
+ * path and forgets failed ones, so a retry loads again what failed.
  */
-function loaderPrelude(sharedPath) {
+function loaderPrelude(sharedPath, independentPaths = []) {
+  const direct = Object.fromEntries([sharedPath, ...independentPaths].map((p) => [p, 1]));
   return [
     ';(function (g) {',
     "  var key = (typeof __METRO_GLOBAL_PREFIX__ !== 'undefined' ? __METRO_GLOBAL_PREFIX__ : '') + '__loadBundleAsync';",
     `  var shared = ${JSON.stringify(sharedPath)};`,
+    `  var direct = ${JSON.stringify(direct)};`,
     '  var current;',
     '  function wrap(load) {',
     "    if (typeof load !== 'function') return load;",
     '    return function (bundlePath) {',
-    '      if (bundlePath === shared) return load(bundlePath);',
+    '      if (direct.hasOwnProperty(bundlePath)) return load(bundlePath);',
     '      return load(shared).then(function () { return load(bundlePath); });',
     '    };',
     '  }',
@@ -85,8 +89,26 @@ function deferSharedChunk(modules = expoSerializerModules()) {
   if (methods.some((name) => typeof proto[name] !== 'function')) return false;
   if (proto[MARK]) return true;
 
-  /** Per serialization (one chunk-by-path map each): the shared chunk made lazy, or null. */
+  /**
+   * Per serialization (one chunk-by-path map each): the shared chunk made lazy and the lazy chunks
+   * that require none of its modules, or null.
+   */
   const deferred = new WeakMap();
+
+  /**
+   * Whether a chunk's modules require a module of the shared chunk. A chunk holds every module its
+   * own ones require but those of the entry and the shared chunk, so their direct requirements tell.
+   */
+  function requiresShared(chunk, shared, chunksByPath) {
+    for (const module of chunk.deps) {
+      for (const dependency of module.dependencies.values()) {
+        const target = dependency.absolutePath;
+        if (!target || dependency.data?.data?.asyncType) continue;
+        if (chunksByPath.get(target) === shared) return true;
+      }
+    }
+    return false;
+  }
 
   function prepare(chunksByPath) {
     if (!(chunksByPath instanceof Map)) return null;
@@ -99,12 +121,19 @@ function deferSharedChunk(modules = expoSerializerModules()) {
       }
     }
     if (shared && shared.getPlatform() !== 'web') shared = null;
+    let state = null;
     if (shared) {
       shared.isAsync = true;
-      for (const chunk of new Set(chunksByPath.values())) chunk.requiredChunks.delete(shared);
+      const independent = new Set();
+      for (const chunk of new Set(chunksByPath.values())) {
+        chunk.requiredChunks.delete(shared);
+        if (chunk === shared || !chunk.isAsync || chunk.sealed) continue;
+        if (!requiresShared(chunk, shared, chunksByPath)) independent.add(chunk);
+      }
+      state = { shared, independent };
     }
-    deferred.set(chunksByPath, shared);
-    return shared;
+    deferred.set(chunksByPath, state);
+    return state;
   }
 
   /** The runtime chunk is the one every chunk requires; it holds no module of its own. */
@@ -115,15 +144,18 @@ function deferSharedChunk(modules = expoSerializerModules()) {
   const { getAsyncChunkTargets, serializeToAssetsAsync } = proto;
 
   proto.getAsyncChunkTargets = function (chunksByPath) {
-    const shared = prepare(chunksByPath);
+    const state = prepare(chunksByPath);
     const targets = getAsyncChunkTargets.call(this, chunksByPath);
-    // The runtime chunk names the shared chunk's file: its own name must change with it.
-    if (shared && isRuntimeOf(this, shared)) targets.add(shared);
+    // The runtime chunk names these chunks' files: its own name must change with theirs.
+    if (state && isRuntimeOf(this, state.shared)) {
+      targets.add(state.shared);
+      for (const chunk of state.independent) targets.add(chunk);
+    }
     return targets;
   };
 
   proto.serializeToAssetsAsync = async function (config, chunksByPath, filenamesByChunk, options) {
-    const shared = prepare(chunksByPath);
+    const state = prepare(chunksByPath);
     const assets = await serializeToAssetsAsync.call(
       this,
       config,
@@ -131,13 +163,20 @@ function deferSharedChunk(modules = expoSerializerModules()) {
       filenamesByChunk,
       options,
     );
-    if (!shared || !isRuntimeOf(this, shared)) return assets;
-    const filename = filenamesByChunk.get(shared);
+    if (!state || !isRuntimeOf(this, state.shared)) return assets;
     const js = assets.find((asset) => asset.type === 'js');
+    const filename = filenamesByChunk.get(state.shared);
     if (!filename || !js) return assets;
     // The same form as the paths the serializer gives each `import()` of a lazy chunk.
-    const sharedPath = (getBaseUrlOption(this.graph, this.options) ?? '/') + filename;
-    js.source = insertBeforeTrailingComments(js.source, loaderPrelude(sharedPath));
+    const base = getBaseUrlOption(this.graph, this.options) ?? '/';
+    const independent = [...state.independent]
+      .map((chunk) => filenamesByChunk.get(chunk))
+      .filter(Boolean)
+      .map((name) => base + name);
+    js.source = insertBeforeTrailingComments(
+      js.source,
+      loaderPrelude(base + filename, independent),
+    );
     return assets;
   };
 

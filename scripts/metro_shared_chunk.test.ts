@@ -24,11 +24,11 @@ const SHARED = '/_expo/static/js/web/__common-abc.js';
 const PAGE = '/_expo/static/js/web/home-123.js';
 
 /** Runs the runtime chunk's prelude in a fresh global, as the page's first script does. */
-function runPrelude(existing?: unknown) {
+function runPrelude(existing?: unknown, independent: string[] = []) {
   const g: Record<string, unknown> = { __METRO_GLOBAL_PREFIX__: '' };
   if (existing !== undefined) g.__loadBundleAsync = existing;
   g.globalThis = g;
-  vm.runInNewContext(loaderPrelude(SHARED), g);
+  vm.runInNewContext(loaderPrelude(SHARED, independent), g);
   return g as { __loadBundleAsync: (path: string) => Promise<void> };
 }
 
@@ -48,6 +48,19 @@ describe('the lazy-chunk loader of the runtime chunk', () => {
     await g.__loadBundleAsync('/other-9.js');
     await g.__loadBundleAsync(SHARED);
     expect(order).toEqual([SHARED, PAGE, '/other-9.js']);
+  });
+
+  it('loads a chunk that needs none of the shared modules by itself', async () => {
+    const order: string[] = [];
+    load.mockImplementation(async (path: string) => {
+      order.push(path);
+    });
+    const g = runPrelude(undefined, ['/reporting-5.js']);
+    g.__loadBundleAsync = buildAsyncRequire();
+    await g.__loadBundleAsync('/reporting-5.js');
+    expect(order).toEqual(['/reporting-5.js']);
+    await g.__loadBundleAsync(PAGE);
+    expect(order).toEqual(['/reporting-5.js', SHARED, PAGE]);
   });
 
   it('wraps a loader that was already there', async () => {
@@ -129,18 +142,37 @@ function fakeSerializer(platform = 'web') {
       ];
     }
   }
-  const entry = new Chunk('/index.ts', ['app'], false);
-  const page = new Chunk('/home.tsx', ['home'], true);
-  const shared = new Chunk('/__common.js', ['widget'], false, true);
+  /** A module as the graph has it: the paths it requires, `import()` ones marked. */
+  const mod = (name: string, requires: string[] = [], imports: string[] = []) => {
+    const dependency = (p: string, asyncType: string | null) => ({
+      absolutePath: p,
+      data: { data: { asyncType } },
+    });
+    return {
+      path: name,
+      dependencies: new Map([
+        ...requires.map((p) => [p, dependency(p, null)] as const),
+        ...imports.map((p) => [p, dependency(p, 'async')] as const),
+      ]),
+    };
+  };
+  // The entry imports the home page and error reporting; home requires a shared widget, and
+  // error reporting only what the entry has.
+  const entry = new Chunk('/index.ts', [mod('app', ['react'], ['/home.tsx', '/sdk.js'])], false);
+  const page = new Chunk('/home.tsx', [mod('/home.tsx', ['react', 'widget'])], true);
+  const reporting = new Chunk('/sdk.js', [mod('/sdk.js', ['react'], ['widget'])], true);
+  const shared = new Chunk('/__common.js', [mod('widget', ['react'])], false, true);
   const runtime = new Chunk('/__expo-metro-runtime.js', [], false, true);
   entry.requiredChunks.add(shared);
-  for (const chunk of [entry, page, shared]) chunk.requiredChunks.add(runtime);
+  for (const chunk of [entry, page, reporting, shared]) chunk.requiredChunks.add(runtime);
   entry.targets.add(page);
+  entry.targets.add(reporting);
   const byPath = new Map<string, Chunk>([
     ['/index.ts', entry],
     ['app', entry],
+    ['react', entry],
     ['/home.tsx', page],
-    ['home', page],
+    ['/sdk.js', reporting],
     ['widget', shared],
   ]);
   const names = new Map<Chunk, string>([
@@ -148,22 +180,23 @@ function fakeSerializer(platform = 'web') {
     [page, '_expo/home-2.js'],
     [shared, '_expo/__common-3.js'],
     [runtime, '_expo/__expo-metro-runtime-4.js'],
+    [reporting, '_expo/sdk-5.js'],
   ]);
   const modules = {
     Chunk,
     getBaseUrlOption: (graph: { platform: string }) => (graph ? '/base/' : '/'),
   };
-  return { modules, entry, page, shared, runtime, byPath, names };
+  return { modules, entry, page, reporting, shared, runtime, byPath, names };
 }
 
 describe('the patched serializer steps', () => {
   it('make the shared chunk lazy, hash the runtime chunk with it and have it load first', async () => {
-    const { modules, entry, page, shared, runtime, byPath, names } = fakeSerializer();
+    const { modules, entry, page, reporting, shared, runtime, byPath, names } = fakeSerializer();
     expect(deferSharedChunk(modules)).toBe(true);
 
     // The order the serializer runs them in: file names first, then the files.
-    expect([...runtime.getAsyncChunkTargets(byPath)]).toEqual([shared]);
-    expect([...entry.getAsyncChunkTargets(byPath)]).toEqual([page]);
+    expect([...runtime.getAsyncChunkTargets(byPath)]).toEqual([shared, reporting]);
+    expect([...entry.getAsyncChunkTargets(byPath)]).toEqual([page, reporting]);
     expect(shared.isAsync).toBe(true);
     expect(entry.requiredChunks.has(shared)).toBe(false);
 
@@ -171,6 +204,10 @@ describe('the patched serializer steps', () => {
     expect(sharedJs.metadata.isAsync).toBe(true);
     const [runtimeJs] = await runtime.serializeToAssetsAsync({}, byPath, names);
     expect(runtimeJs.source).toContain('var shared = "/base/_expo/__common-3.js";');
+    // Error reporting requires no shared module (its `import()` of one loads the shared chunk then).
+    expect(runtimeJs.source).toContain(
+      'var direct = {"/base/_expo/__common-3.js":1,"/base/_expo/sdk-5.js":1};',
+    );
     expect(
       runtimeJs.source.endsWith('//# sourceMappingURL=/_expo/__expo-metro-runtime-4.js.map'),
     ).toBe(true);
