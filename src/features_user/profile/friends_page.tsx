@@ -52,12 +52,12 @@ type Tab = 'friends' | 'requests' | 'blocked';
 const TABS: readonly Tab[] = ['friends', 'requests', 'blocked'];
 
 interface TabProps {
-  /** Reads every friend list again. */
-  invalidate: () => void;
-  /** Shows a notice while the page is on screen. */
-  notice: (text: string) => void;
-  /** Shows "Erreur : " and the failure's text. */
-  fail: (error: unknown) => void;
+  /**
+   * Runs a friendship action: once it succeeds, shows `success` (when given) and reads every friend
+   * list again; a failure shows "Erreur : " and its text. Notices show only while the page is on
+   * screen.
+   */
+  act: (call: () => Promise<unknown>, success?: string) => Promise<void>;
 }
 
 /** The player's friends, the requests received and sent, and the players blocked, in three tabs. */
@@ -70,13 +70,15 @@ export function FriendsPage() {
   const mounted = useMounted();
 
   const props: TabProps = {
-    invalidate: () => invalidateFriendLists(container),
-    notice: (text) => {
-      if (mounted.current) showNotice(text);
-    },
-    fail: (error) => {
-      if (mounted.current) {
-        showNotice(`${pick({ fr: 'Erreur : ', en: 'Error: ', ar: 'خطأ: ' })}${errorText(error)}`);
+    act: async (call, success) => {
+      try {
+        await call();
+        if (success !== undefined && mounted.current) showNotice(success);
+        invalidateFriendLists(container);
+      } catch (error) {
+        if (mounted.current) {
+          showNotice(`${pick({ fr: 'Erreur : ', en: 'Error: ', ar: 'خطأ: ' })}${errorText(error)}`);
+        }
       }
     },
   };
@@ -139,7 +141,7 @@ export function FriendsPage() {
   );
 }
 
-function FriendsTab({ invalidate, fail }: TabProps) {
+function FriendsTab({ act }: TabProps) {
   const pick = usePick();
   const router = useRouter();
   const container = useContainer();
@@ -147,14 +149,8 @@ function FriendsTab({ invalidate, fail }: TabProps) {
   const refreshControl = useProviderRefresh(acceptedFriendsProvider);
   const [removing, setRemoving] = useState<Profile | null>(null);
 
-  const remove = async (peer: Profile) => {
-    try {
-      await container.read(friendsRepositoryProvider).remove(peer.id);
-      invalidate();
-    } catch (error) {
-      fail(error);
-    }
-  };
+  const remove = (peer: Profile) =>
+    act(() => container.read(friendsRepositoryProvider).remove(peer.id));
 
   if (!friends.hasValue) {
     if (friends.status === 'error') return <ErrorList error={friends.error} />;
@@ -235,7 +231,7 @@ function FriendsTab({ invalidate, fail }: TabProps) {
   );
 }
 
-function RequestsTab({ invalidate, notice, fail }: TabProps) {
+function RequestsTab({ act }: TabProps) {
   const pick = usePick();
   const container = useContainer();
   const incoming = useWatch(incomingFriendRequestsProvider);
@@ -245,30 +241,17 @@ function RequestsTab({ invalidate, notice, fail }: TabProps) {
   ]);
   const repository = container.read(friendsRepositoryProvider);
 
-  const accept = async (friendship: Friendship, username: string) => {
-    try {
-      await repository.accept(friendship.id);
-      notice(
-        pick({
-          fr: `${username} est maintenant ton ami`,
-          en: `${username} is now your friend`,
-          ar: `${username} أصبح صديقك الآن`,
-        }),
-      );
-      invalidate();
-    } catch (error) {
-      fail(error);
-    }
-  };
+  const accept = (friendship: Friendship, username: string) =>
+    act(
+      () => repository.accept(friendship.id),
+      pick({
+        fr: `${username} est maintenant ton ami`,
+        en: `${username} is now your friend`,
+        ar: `${username} أصبح صديقك الآن`,
+      }),
+    );
 
-  const decline = async (friendship: Friendship) => {
-    try {
-      await repository.decline(friendship.id);
-      invalidate();
-    } catch (error) {
-      fail(error);
-    }
-  };
+  const decline = (friendship: Friendship) => act(() => repository.decline(friendship.id));
 
   return (
     <ScrollView
@@ -371,27 +354,21 @@ function PairSection({
   );
 }
 
-function BlockedTab({ invalidate, notice, fail }: TabProps) {
+function BlockedTab({ act }: TabProps) {
   const pick = usePick();
   const container = useContainer();
   const blocked = useWatch(blockedByMeProvider);
   const refreshControl = useProviderRefresh(blockedByMeProvider);
 
-  const unblock = async (peer: Profile) => {
-    try {
-      await container.read(friendsRepositoryProvider).unblock(peer.id);
-      notice(
-        pick({
-          fr: `${peer.username} débloqué`,
-          en: `${peer.username} unblocked`,
-          ar: `تم إلغاء حظر ${peer.username}`,
-        }),
-      );
-      invalidate();
-    } catch (error) {
-      fail(error);
-    }
-  };
+  const unblock = (peer: Profile) =>
+    act(
+      () => container.read(friendsRepositoryProvider).unblock(peer.id),
+      pick({
+        fr: `${peer.username} débloqué`,
+        en: `${peer.username} unblocked`,
+        ar: `تم إلغاء حظر ${peer.username}`,
+      }),
+    );
 
   if (!blocked.hasValue) {
     if (blocked.status === 'error') return <ErrorList error={blocked.error} />;
