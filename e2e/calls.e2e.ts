@@ -7,61 +7,39 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
 import { CHAT_MEDIA_BUCKET } from '../src/data/repositories/chat_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-} from '../test/support/fake_backend';
+import type { FakeBackend } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
-
-interface Player {
-  id: string;
-  username: string;
-  storage: Record<string, string>;
-}
+import {
+  expectTestIdText,
+  once,
+  openSignedIn,
+  seedPlayer,
+  startPlayerBackend,
+  waitUntil,
+  type SignedInPlayer,
+} from './support';
 
 interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
-  ana: Player;
-  ben: Player;
+  ana: SignedInPlayer;
+  ben: SignedInPlayer;
 }
 
 const now = () => new Date().toISOString();
 const id = () => randomUUID();
 
-let shared: Promise<Fixture> | undefined;
-
 /** One backend for both cases: its address is baked into the build, so both use one export. */
-function sharedFixture(): Promise<Fixture> {
-  shared ??= startFixture();
-  return shared;
-}
-
-async function startFixture(): Promise<Fixture> {
-  const backend = await startFakeBackend({ host: '127.0.0.1' });
+const sharedFixture = once(async (): Promise<Fixture> => {
+  const backend = await startPlayerBackend();
   const mediaUids = new Map<string, number>();
-  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-  backend.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-  });
   backend.defineTable('competitions', { primaryKey: ['id'] });
   backend.defineTable('competition_registrations', {
     primaryKey: ['competition_id', 'player_id'],
   });
   backend.defineTable('matches', { primaryKey: ['id'], defaults: { created_at: now } });
   backend.defineTable('match_events', { primaryKey: ['id'] });
-  backend.defineTable('calls', { primaryKey: ['id'], defaults: { created_at: now } });
   backend.defineTable('friendships', { defaults: { id, status: 'pending', created_at: now } });
   backend.defineTable('chat_channels', {
     unique: [['type', 'match_id']],
@@ -82,7 +60,6 @@ async function startFixture(): Promise<Fixture> {
   backend.defineTable('promo_banner', {});
   backend.defineTable('streams', { defaults: { id } });
   backend.createBucket(CHAT_MEDIA_BUCKET);
-  backend.rpc('heartbeat', () => null);
   backend.rpc('ensure_friend_channel', (args) => {
     const existing = backend
       .rows('chat_channels')
@@ -118,114 +95,48 @@ async function startFixture(): Promise<Fixture> {
     return { body: { appId: 'loopback', account, token: backend.relay.token(account) } };
   });
 
-  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-  const players: Player[] = [];
-  for (const [username, color] of [
-    ['ana', '#FF2D55'],
-    ['ben', '#9D4EDD'],
-  ] as const) {
-    const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
-    const user = backend.createUser(credentials);
-    backend.seed('profiles', {
-      id: user.id,
-      username,
-      email: credentials.email,
-      country_code: 'CM',
-      avatar_color: color,
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-    });
-    const memory = createMemoryStorage();
-    const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
-      credentials,
-    );
-    if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
-    const key = SecureLocalStorage.keyForUrl(backend.url);
-    const session = memory.values.get(key);
-    if (!session) throw new Error(`no stored session for ${username}`);
-    players.push({
-      id: user.id,
-      username,
-      storage: {
-        [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-        [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-        [WEB_SECURE_PREFIX + key]: session,
-      },
-    });
-  }
+  const ana = await seedPlayer(backend, 'ana', { profile: { avatar_color: '#FF2D55' } });
+  const ben = await seedPlayer(backend, 'ben', { profile: { avatar_color: '#9D4EDD' } });
   return {
     backend,
     build: {
       envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\nAGORA_APP_ID=loopback\n`,
       publicEnv: { EXPO_PUBLIC_TOLVEX_LOOPBACK_RELAY: '1' },
     },
-    ana: players[0],
-    ben: players[1],
+    ana,
+    ben,
   };
-}
-
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
-}
+});
 
 const MEDIA_FLAGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 
-async function openAs(
+function openAs(
   ctx: E2eContext,
   fixture: Fixture,
-  player: Player,
+  player: SignedInPlayer,
   language: 'fr' | 'ar',
   location: string,
   options: { clock?: boolean } = {},
 ): Promise<Page> {
-  const page = await ctx.open(location, fixture.build, {
-    permissions: ['microphone'],
-    clock: options.clock,
-    initScripts: [
-      storageScript({
-        ...player.storage,
-        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-      }),
-    ],
-  });
-  try {
-    await page.getByTestId('chat-composer').waitFor({ timeout: 90000 });
-  } catch (error) {
-    await ctx.screenshot(page, `calls-failed-open-${player.username}-${language}`);
-    throw error;
-  }
-  return page;
+  return openSignedIn(
+    ctx.open,
+    fixture.build,
+    player,
+    language,
+    location,
+    {
+      testId: 'chat-composer',
+      timeout: 90000,
+      onMissing: (page) => ctx.screenshot(page, `calls-failed-open-${player.username}-${language}`),
+    },
+    { permissions: ['microphone'], clock: options.clock },
+  );
 }
 
-async function expectText(page: Page, testId: string, expected: string, timeoutMs = 20000): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  await locator.waitFor({ timeout: timeoutMs });
-  const deadline = Date.now() + timeoutMs;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.innerText()).trim();
-    if (text === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${expected}"`);
-}
+const expectText = (page: Page, testId: string, expected: string, timeout = 20000) =>
+  expectTestIdText(page, testId, expected, timeout);
 
-async function until(what: string, condition: () => boolean, timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const until = (what: string, condition: () => boolean) => waitUntil(what, condition, 20000);
 
 function seedMatch(fixture: Fixture): string {
   const { backend, ana, ben } = fixture;
@@ -270,7 +181,11 @@ export const tests: E2eTest[] = [
       await expectText(anaPage, 'call-status', 'Sonnerie…');
       await ctx.screenshot(anaPage, 'calls-1-ana-ringing-fr');
       const row = () => backend.rows('calls').find((r) => r.scope_id === matchId);
-      if (row()?.status !== 'ringing' || row()?.caller_id !== ana.id || row()?.callee_id !== ben.id) {
+      if (
+        row()?.status !== 'ringing' ||
+        row()?.caller_id !== ana.id ||
+        row()?.callee_id !== ben.id
+      ) {
         throw new Error(`the call row is ${JSON.stringify(row())}`);
       }
 
@@ -287,8 +202,12 @@ export const tests: E2eTest[] = [
         throw new Error('the ringing sheet stayed after the call was accepted');
       }
       // The browser has no earpiece: the speaker switch is not drawn.
-      if ((await anaPage.getByTestId('call-speaker').count()) !== 0) throw new Error('a speaker switch in the browser');
-      await until('both players in the call channel', () => backend.relay.members(channel).length === 2);
+      if ((await anaPage.getByTestId('call-speaker').count()) !== 0)
+        throw new Error('a speaker switch in the browser');
+      await until(
+        'both players in the call channel',
+        () => backend.relay.members(channel).length === 2,
+      );
       await ctx.screenshot(anaPage, 'calls-3-ana-connected-fr');
       await ctx.screenshot(benPage, 'calls-4-ben-connected-ar');
 
@@ -298,21 +217,27 @@ export const tests: E2eTest[] = [
       await expectText(benPage, 'call-status', 'انتهت المكالمة.');
       await ctx.screenshot(benPage, 'calls-5-ben-ended-ar');
       await until('the row ended', () => row()?.status === 'ended');
-      await until('both out of the call channel', () => backend.relay.members(channel).length === 0);
+      await until(
+        'both out of the call channel',
+        () => backend.relay.members(channel).length === 0,
+      );
       await benPage.getByTestId('call-close').click();
       await benPage.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 15000 });
       await benPage.getByTestId('chat-composer').waitFor({ timeout: 15000 });
-      if (row()?.status !== 'ended') throw new Error(`the row was written again: ${String(row()?.status)}`);
+      if (row()?.status !== 'ended')
+        throw new Error(`the row was written again: ${String(row()?.status)}`);
     },
   },
   {
-    name: 'voice call: a call nobody answers ends as missed after 45 s of the caller\'s clock',
+    name: "voice call: a call nobody answers ends as missed after 45 s of the caller's clock",
     chromiumArgs: MEDIA_FLAGS,
     async run(ctx) {
       const fixture = await sharedFixture();
       const { backend, ana, ben } = fixture;
       const matchId = seedMatch(fixture);
-      const anaPage = await openAs(ctx, fixture, ana, 'ar', `/chat/match/${matchId}`, { clock: true });
+      const anaPage = await openAs(ctx, fixture, ana, 'ar', `/chat/match/${matchId}`, {
+        clock: true,
+      });
       // Ben's clock is his own: the 90 s rule of the incoming call reads it, not Ana's.
       const benPage = await openAs(ctx, fixture, ben, 'fr', `/chat/match/${matchId}`);
       await expectText(anaPage, 'chat-peer-name', 'ben');
@@ -325,18 +250,22 @@ export const tests: E2eTest[] = [
 
       await anaPage.clock.fastForward(44_000);
       await anaPage.waitForTimeout(500);
-      if (row()?.status !== 'ringing') throw new Error(`missed too early: ${String(row()?.status)}`);
+      if (row()?.status !== 'ringing')
+        throw new Error(`missed too early: ${String(row()?.status)}`);
       await anaPage.clock.fastForward(1_500);
       await expectText(anaPage, 'call-status', 'لا يوجد رد.');
       await until('the row missed', () => row()?.status === 'missed');
       await ctx.screenshot(anaPage, 'calls-7-ana-no-answer-ar');
       // The sheet goes once the call no longer rings.
-      await benPage.getByTestId('incoming-call-sheet').waitFor({ state: 'detached', timeout: 20000 });
+      await benPage
+        .getByTestId('incoming-call-sheet')
+        .waitFor({ state: 'detached', timeout: 20000 });
 
       await anaPage.getByTestId('call-close').click();
       await anaPage.getByTestId('call-screen').waitFor({ state: 'detached', timeout: 15000 });
       await anaPage.waitForTimeout(500);
-      if (row()?.status !== 'missed') throw new Error(`closing wrote the row again: ${String(row()?.status)}`);
+      if (row()?.status !== 'missed')
+        throw new Error(`closing wrote the row again: ${String(row()?.status)}`);
     },
   },
 ];
