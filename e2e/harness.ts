@@ -28,6 +28,11 @@ export interface BuildOptions {
   publicEnv?: Record<string, string>;
   /** Contents of the packaged environment file for this variant. */
   envFile?: string;
+  /**
+   * A development bundle (`expo export --dev`): React's and Metro's own warnings (unknown DOM
+   * properties, invalid style values, require cycles) are printed only there.
+   */
+  dev?: boolean;
 }
 
 /** How the fresh page is prepared; none of it changes the build. */
@@ -88,7 +93,7 @@ function filesUnder(dir: string): string[] {
 }
 
 function exportWeb(options: BuildOptions): Promise<WebBuild> {
-  const key = JSON.stringify(options.publicEnv ?? {});
+  const key = JSON.stringify([options.publicEnv ?? {}, options.dev === true]);
   let build = builds.get(key);
   if (!build) {
     build = (async () => {
@@ -100,7 +105,16 @@ function exportWeb(options: BuildOptions): Promise<WebBuild> {
       try {
         execFileSync(
           'npx',
-          ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
+          [
+            'expo',
+            'export',
+            '--platform',
+            'web',
+            '--output-dir',
+            out,
+            '--clear',
+            ...(options.dev ? ['--dev'] : []),
+          ],
           {
             cwd: root,
             stdio: ['ignore', 'ignore', 'inherit'],
