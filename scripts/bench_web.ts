@@ -68,15 +68,11 @@ const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 function exportWeb(projectRoot: string, out: string): void {
   fs.rmSync(out, { recursive: true, force: true });
-  execFileSync(
-    process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: projectRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
+  execFileSync(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
 }
 
 function exportApp(out: string): void {

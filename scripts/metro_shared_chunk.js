@@ -11,6 +11,7 @@
  * lazily loaded one:
  * - it is marked async: index.html no longer names it, and an `import()` of a module that landed in
  *   it gets its path like any other lazy chunk;
+ * - a lazy chunk that needs only a few small shared modules gets copies of them;
  * - the runtime chunk, the page's first script, wraps the loader of lazy chunks so that the shared
  *   chunk is loaded, once, before any chunk whose modules require its modules. Loaded one after
  *   the other, not side by side: a page chunk evaluated while the shared one failed would leave its
@@ -21,6 +22,11 @@
 const path = require('node:path');
 
 const SHARED_CHUNK_NAME = '/__common.js';
+/**
+ * Up to this much code (bytes, as transformed) of shared modules is copied into a lazy chunk that
+ * needs it, so that error reporting, say, does not load the whole shared chunk for one helper.
+ */
+const COPY_LIMIT = 32 * 1024;
 const MARK = Symbol.for('tolvex.deferredSharedChunk');
 
 /** The serializer module of the @expo/metro-config that `expo/metro-config` itself uses. */
@@ -38,8 +44,9 @@ function expoSerializerModules() {
 /**
  * The code appended to the runtime chunk: wraps the lazy-chunk loader (set later by Expo's runtime
  * under `<prefix>__loadBundleAsync`) so that `sharedPath` is loaded before any chunk but those of
- * `independentPaths`, which require none of its modules (error reporting, the media SDKs): loading
- * the shared chunk for them would only add its weight where it is not needed. The loader caches each
+ * `independentPaths`, which require none of its modules, or carry their own copies of the few they
+ * need (error reporting): loading the shared chunk for them would only add its weight where it is
+ * not needed. The loader caches each
  * path and forgets failed ones, so a retry loads again what failed.
  */
 function loaderPrelude(sharedPath, independentPaths = []) {
@@ -96,19 +103,29 @@ function deferSharedChunk(modules = expoSerializerModules()) {
   const deferred = new WeakMap();
 
   /**
-   * Whether a chunk's modules require a module of the shared chunk. A chunk holds every module its
-   * own ones require but those of the entry and the shared chunk, so their direct requirements tell.
+   * The modules of the shared chunk that a chunk's modules need, with what those need in turn. A
+   * chunk holds every module its own ones require but those of the entry and of the shared chunk,
+   * so following requirements into the shared chunk finds them all.
    */
-  function requiresShared(chunk, shared, chunksByPath) {
-    for (const module of chunk.deps) {
+  function sharedRequirements(chunk, shared, chunksByPath) {
+    const needed = new Set();
+    const visit = (module) => {
       for (const dependency of module.dependencies.values()) {
         const target = dependency.absolutePath;
         if (!target || dependency.data?.data?.asyncType) continue;
-        if (chunksByPath.get(target) === shared) return true;
+        if (chunksByPath.get(target) !== shared) continue;
+        const required = chunk.graph.dependencies.get(target);
+        if (!required || needed.has(required)) continue;
+        needed.add(required);
+        visit(required);
       }
-    }
-    return false;
+    };
+    for (const module of chunk.deps) visit(module);
+    return needed;
   }
+
+  const codeSize = (module) =>
+    (module.output ?? []).reduce((n, output) => n + (output.data?.code?.length ?? 0), 0);
 
   function prepare(chunksByPath) {
     if (!(chunksByPath instanceof Map)) return null;
@@ -128,7 +145,15 @@ function deferSharedChunk(modules = expoSerializerModules()) {
       for (const chunk of new Set(chunksByPath.values())) {
         chunk.requiredChunks.delete(shared);
         if (chunk === shared || !chunk.isAsync || chunk.sealed) continue;
-        if (!requiresShared(chunk, shared, chunksByPath)) independent.add(chunk);
+        const needed = sharedRequirements(chunk, shared, chunksByPath);
+        let size = 0;
+        for (const module of needed) size += codeSize(module);
+        if (size > COPY_LIMIT) continue;
+        // A few small shared modules are copied into the chunk rather than have it wait for the
+        // whole shared chunk: the runtime keeps the first definition of a module and ignores a
+        // second one, so the copy and the shared chunk's own never clash.
+        for (const module of needed) chunk.deps.add(module);
+        independent.add(chunk);
       }
       state = { shared, independent };
     }

@@ -108,12 +108,30 @@ it.each([
 
 /** Enough of the serializer's `Chunk` for the patched steps: the methods run as the serializer runs them. */
 function fakeSerializer(platform = 'web') {
+  const graphModules = new Map<string, ReturnType<typeof mod>>();
+  /** A module as the graph has it: the paths it requires (`import()` ones marked), its code. */
+  function mod(name: string, requires: string[] = [], imports: string[] = [], size = 100) {
+    const dependency = (p: string, asyncType: string | null) => ({
+      absolutePath: p,
+      data: { data: { asyncType } },
+    });
+    const module = {
+      path: name,
+      dependencies: new Map([
+        ...requires.map((p) => [p, dependency(p, null)] as const),
+        ...imports.map((p) => [p, dependency(p, 'async')] as const),
+      ]),
+      output: [{ data: { code: 'x'.repeat(size) } }],
+    };
+    graphModules.set(name, module);
+    return module;
+  }
   class Chunk {
     isAsync: boolean;
     requiredChunks = new Set<Chunk>();
     deps: Set<unknown>;
     sealed = false;
-    graph = { platform };
+    graph = { platform, dependencies: graphModules };
     options = {};
     targets = new Set<Chunk>();
     constructor(
@@ -142,38 +160,39 @@ function fakeSerializer(platform = 'web') {
       ];
     }
   }
-  /** A module as the graph has it: the paths it requires, `import()` ones marked. */
-  const mod = (name: string, requires: string[] = [], imports: string[] = []) => {
-    const dependency = (p: string, asyncType: string | null) => ({
-      absolutePath: p,
-      data: { data: { asyncType } },
-    });
-    return {
-      path: name,
-      dependencies: new Map([
-        ...requires.map((p) => [p, dependency(p, null)] as const),
-        ...imports.map((p) => [p, dependency(p, 'async')] as const),
-      ]),
-    };
-  };
-  // The entry imports the home page and error reporting; home requires a shared widget, and
-  // error reporting only what the entry has.
-  const entry = new Chunk('/index.ts', [mod('app', ['react'], ['/home.tsx', '/sdk.js'])], false);
+  // The entry imports the home page, error reporting and a media SDK. Home requires a large shared
+  // widget; error reporting a small shared helper (which requires another) and imports the widget;
+  // the SDK only what the entry has.
+  const entry = new Chunk(
+    '/index.ts',
+    [mod('app', ['react'], ['/home.tsx', '/sdk.js', '/media.js'])],
+    false,
+  );
   const page = new Chunk('/home.tsx', [mod('/home.tsx', ['react', 'widget'])], true);
-  const reporting = new Chunk('/sdk.js', [mod('/sdk.js', ['react'], ['widget'])], true);
-  const shared = new Chunk('/__common.js', [mod('widget', ['react'])], false, true);
+  const reporting = new Chunk('/sdk.js', [mod('/sdk.js', ['react', 'helper'], ['widget'])], true);
+  const media = new Chunk('/media.js', [mod('/media.js', ['react'])], true);
+  const shared = new Chunk(
+    '/__common.js',
+    [mod('widget', ['react', 'helper'], [], 40_000), mod('helper', ['pad']), mod('pad')],
+    false,
+    true,
+  );
   const runtime = new Chunk('/__expo-metro-runtime.js', [], false, true);
   entry.requiredChunks.add(shared);
-  for (const chunk of [entry, page, reporting, shared]) chunk.requiredChunks.add(runtime);
+  for (const chunk of [entry, page, reporting, media, shared]) chunk.requiredChunks.add(runtime);
   entry.targets.add(page);
   entry.targets.add(reporting);
+  entry.targets.add(media);
   const byPath = new Map<string, Chunk>([
     ['/index.ts', entry],
     ['app', entry],
     ['react', entry],
     ['/home.tsx', page],
     ['/sdk.js', reporting],
+    ['/media.js', media],
     ['widget', shared],
+    ['helper', shared],
+    ['pad', shared],
   ]);
   const names = new Map<Chunk, string>([
     [entry, '_expo/index-1.js'],
@@ -181,22 +200,31 @@ function fakeSerializer(platform = 'web') {
     [shared, '_expo/__common-3.js'],
     [runtime, '_expo/__expo-metro-runtime-4.js'],
     [reporting, '_expo/sdk-5.js'],
+    [media, '_expo/media-6.js'],
   ]);
   const modules = {
     Chunk,
     getBaseUrlOption: (graph: { platform: string }) => (graph ? '/base/' : '/'),
   };
-  return { modules, entry, page, reporting, shared, runtime, byPath, names };
+  return { modules, entry, page, reporting, media, shared, runtime, byPath, names };
 }
 
 describe('the patched serializer steps', () => {
   it('make the shared chunk lazy, hash the runtime chunk with it and have it load first', async () => {
-    const { modules, entry, page, reporting, shared, runtime, byPath, names } = fakeSerializer();
+    const { modules, entry, page, reporting, media, shared, runtime, byPath, names } =
+      fakeSerializer();
     expect(deferSharedChunk(modules)).toBe(true);
 
     // The order the serializer runs them in: file names first, then the files.
-    expect([...runtime.getAsyncChunkTargets(byPath)]).toEqual([shared, reporting]);
-    expect([...entry.getAsyncChunkTargets(byPath)]).toEqual([page, reporting]);
+    expect([...runtime.getAsyncChunkTargets(byPath)]).toEqual([shared, reporting, media]);
+    expect([...entry.getAsyncChunkTargets(byPath)]).toEqual([page, reporting, media]);
+    // Error reporting carries copies of the small helpers it needs; home waits for the shared chunk.
+    expect([...reporting.deps].map((m) => (m as { path: string }).path)).toEqual([
+      '/sdk.js',
+      'helper',
+      'pad',
+    ]);
+    expect(page.deps.size).toBe(1);
     expect(shared.isAsync).toBe(true);
     expect(entry.requiredChunks.has(shared)).toBe(false);
 
@@ -204,9 +232,9 @@ describe('the patched serializer steps', () => {
     expect(sharedJs.metadata.isAsync).toBe(true);
     const [runtimeJs] = await runtime.serializeToAssetsAsync({}, byPath, names);
     expect(runtimeJs.source).toContain('var shared = "/base/_expo/__common-3.js";');
-    // Error reporting requires no shared module (its `import()` of one loads the shared chunk then).
+    // Its `import()` of the shared widget loads the shared chunk when it runs.
     expect(runtimeJs.source).toContain(
-      'var direct = {"/base/_expo/__common-3.js":1,"/base/_expo/sdk-5.js":1};',
+      'var direct = {"/base/_expo/__common-3.js":1,"/base/_expo/sdk-5.js":1,"/base/_expo/media-6.js":1};',
     );
     expect(
       runtimeJs.source.endsWith('//# sourceMappingURL=/_expo/__expo-metro-runtime-4.js.map'),
