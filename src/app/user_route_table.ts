@@ -17,6 +17,12 @@
  * its own chunk. Until the chunk is loaded the route shows a spinner; if it fails to load (offline,
  * or an old chunk name after a new deploy) it shows an error with a retry. Navigations wait for the
  * chunk before the page is shown. Only pages of the sign-in road are imported statically.
+ *
+ * What several lazy pages share goes into one shared chunk that the web export loads with the first
+ * page needing it, not at start (see scripts/metro_shared_chunk.js). Whatever the start itself
+ * imports (this table, the shell, the sign-in road and the widgets they use) is in the first
+ * screen's bundle, with everything it imports in turn: keep heavy widgets (animations, image viewer,
+ * bracket tree) out of the modules the sign-in road uses.
  */
 import { onboardingCompletedProvider } from '../core/services/onboarding_service';
 import {
