@@ -45,6 +45,22 @@ export const tests: E2eTest[] = [
       await waitForAddress(page, '/onboarding');
       await screenshot(page, 'fresh_start-2-onboarding');
 
+      // The browser's back button keeps to the slides' own rule: on slide 2 it returns to slide 1,
+      // on slide 1 it asks, and "Continue" stays; the player never leaves the introduction.
+      await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+      await waitForSlide(page, 1);
+      await page.goBack();
+      await waitForSlide(page, 0);
+      await page.getByText('PAN-AFRICAN E-SPORT TOURNAMENTS').waitFor({ state: 'visible' });
+      if (address(page) !== '/onboarding') throw new Error(`back on slide 2 led to ${address(page)}`);
+      await page.goBack();
+      await page.getByText('Exit the intro?').waitFor({ state: 'visible', timeout: 10000 });
+      if (address(page) !== '/onboarding') throw new Error(`back on slide 1 led to ${address(page)}`);
+      await screenshot(page, 'fresh_start-2b-onboarding-back-asks');
+      await page.getByRole('button', { name: 'Continue', exact: true }).click();
+      await page.getByText('Exit the intro?').waitFor({ state: 'hidden', timeout: 10000 });
+      await waitForSlide(page, 0);
+
       const titles = ['BRACKETS, REAL DUELS', 'SHARED ROOM CODE', 'REWARDS PAID DIRECTLY'];
       for (const [i, title] of titles.entries()) {
         await page.getByRole('button', { name: 'NEXT', exact: true }).click();
@@ -60,6 +76,10 @@ export const tests: E2eTest[] = [
       await page.getByText('Pan-African e-sports', { exact: true }).waitFor({ timeout: 15000 });
       await waitForAddress(page, '/splash');
       if (address(page) !== '/splash') throw new Error(`address bar shows ${address(page)}`);
+      // The introduction took its own history entry with it: the landing page replaced it.
+      if (await page.evaluate(() => JSON.stringify(window.history.state).includes('Onboarding'))) {
+        throw new Error('The landing page sits on the history entry the introduction added.');
+      }
       // The landing page fades in: let it finish so the picture shows the page itself.
       await page.waitForTimeout(2000);
       await screenshot(page, 'fresh_start-4-sign-in-landing');

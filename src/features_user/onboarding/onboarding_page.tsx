@@ -20,6 +20,7 @@ import { useBackInterceptor } from '../../core/router/router_view';
 import { TolvexColors, TolvexRadialGradientFill, TolvexText, withOpacity } from '../../core/theme';
 import { TolvexButton } from '../../features_shared/widgets/tolvex_button';
 import { usePick } from '../../l10n/pick';
+import { useBrowserBack } from './browser_back';
 import { OnboardingSlide, slidesFor } from './onboarding_slide';
 
 export const onboardingTexts = {
@@ -175,8 +176,28 @@ export function OnboardingPage({ onDone }: OnboardingPageProps) {
   const pager = usePager(scroll);
   const dialog = useExitDialog();
 
+  const browserBack = useBrowserBack(() => {
+    // As on a phone, where back closes an open dialog before it reaches the page.
+    if (dialog.open) dialog.close(undefined);
+    else back();
+  });
+
   // A failure to record the completion reaches the app's uncaught-error handler; the player stays.
-  const done = useCallback(() => void onDone(), [onDone]);
+  const done = useCallback(() => {
+    // In the browser the page's own history entry goes first, so that the next page takes its
+    // place; should the player stay after all, it is put back.
+    const released = browserBack.release();
+    if (!released) {
+      void onDone();
+      return;
+    }
+    void released.then(() =>
+      Promise.resolve(onDone()).catch((error: unknown) => {
+        browserBack.arm();
+        throw error;
+      }),
+    );
+  }, [onDone, browserBack]);
 
   const next = () => {
     const current = pager.page();
@@ -184,7 +205,7 @@ export function OnboardingPage({ onDone }: OnboardingPageProps) {
     else pager.animateTo(current + 1);
   };
 
-  useBackInterceptor(() => {
+  function back() {
     const current = pager.page();
     if (current >= 1) {
       pager.animateTo(current - 1);
@@ -194,7 +215,9 @@ export function OnboardingPage({ onDone }: OnboardingPageProps) {
     void dialog.ask().then((leave) => {
       if (leave === true) done();
     });
-  });
+  }
+
+  useBackInterceptor(back);
 
   return (
     <View style={styles.root} testID="onboarding-page">
