@@ -57,9 +57,9 @@ describe('installNarrowSpaceFallback', () => {
     expect(added.map((f) => f.family).sort()).toEqual(Object.keys(tolvexFontAssets).sort());
     for (const face of added) {
       expect(face.source).toBe('url("/assets/Inter_400Regular.ttf")');
-      // Limited to the one character: every other glyph still comes from the family's own face.
-      expect(face.descriptors.unicodeRange).toBe('U+202F');
-      expect(face.descriptors.weight).toBe('100 900');
+      // Limited to the one character: every other glyph still comes from the family's own face,
+      // and with the family's own weight and style, so that a bold text still finds both faces.
+      expect(face.descriptors).toEqual({ unicodeRange: 'U+202F' });
     }
   });
 

@@ -156,11 +156,10 @@ export function installNarrowSpaceFallback(
   installedIn.add(browser.fonts);
   for (const name of Object.keys(tolvexFontAssets)) {
     browser.fonts.add(
-      new browser.FontFace(name, `url(${JSON.stringify(source)})`, {
-        unicodeRange: 'U+202F',
-        // Whatever weight a style asks of the family, the separator comes from this face.
-        weight: '100 900',
-      }),
+      // The other descriptors stay those of the family's own face (normal weight and style): the
+      // browser picks faces by weight before it looks at their characters, so a face claiming more
+      // weights would win alone for a bold text and leave every other character to a system font.
+      new browser.FontFace(name, `url(${JSON.stringify(source)})`, { unicodeRange: 'U+202F' }),
     );
   }
 }
