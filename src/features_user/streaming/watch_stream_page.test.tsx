@@ -1,14 +1,24 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { View } from 'react-native';
 
 import { settle } from '../../../test/support/async';
 import { act, fireEvent, renderScreen, screen } from '../../../test/support/render';
 import {
+  AgoraIdle,
+  AgoraJoining,
+  AgoraLeft,
   AgoraStreamingService,
   agoraStreamingServiceProvider,
+  type AgoraSessionState,
 } from '../../core/services/agora_streaming_service';
-import { AgoraTokenException } from '../../core/services/agora_token_client';
+import { AgoraToken, AgoraTokenException } from '../../core/services/agora_token_client';
 import { watchedMatchViewerCountProvider } from '../../core/services/match_viewers_service';
 import { StreamComment } from '../../data/models/stream_comment';
+import type {
+  BroadcastChannelEvents,
+  BroadcastEngine,
+  RemoteVideoSurfaceProps,
+} from '../../platform/media_engine';
 import { profilesByIdsProvider } from '../../data/repositories/profile_repository';
 import {
   streamCommentRepositoryProvider,
@@ -27,10 +37,33 @@ const comment = (id: string, authorId: string | null, content: string) =>
     created_at: '2026-03-05T10:00:00Z',
   });
 
-function show() {
-  const comments = new BehaviorSubject<readonly StreamComment[]>([]);
-  const post = jest.fn(async (_text: string, _matchId: string) => undefined);
-  const streaming = new AgoraStreamingService({
+const CHANNEL = `match_${MATCH}`;
+
+/** The phone engine's surface as a plain view that shows what it was given. */
+function FakeSurface(props: RemoteVideoSurfaceProps) {
+  return <View {...props} />;
+}
+
+/** An audience engine whose events the test plays; its remote video is the fake surface. */
+class FakeBroadcastEngine implements BroadcastEngine {
+  events: BroadcastChannelEvents | null = null;
+  async joinBroadcastChannel(_join: unknown, events: BroadcastChannelEvents) {
+    this.events = events;
+  }
+  async leaveChannel() {}
+  async release() {}
+  remoteVideo(uid: number, channelName: string) {
+    return {
+      kind: 'surface' as const,
+      Surface: FakeSurface,
+      canvas: { uid },
+      connection: { channelId: channelName },
+    };
+  }
+}
+
+const refusingService = () =>
+  new AgoraStreamingService({
     tokens: {
       fetch: () => Promise.reject(new AgoraTokenException('Edge Function rejected: not public')),
     },
@@ -41,6 +74,37 @@ function show() {
     env: { get: () => 'app' },
     capture: () => undefined,
   });
+
+function serviceOver(engine: BroadcastEngine) {
+  return new AgoraStreamingService({
+    tokens: {
+      fetch: async () =>
+        AgoraToken.fromJson({ token: 't', channelName: CHANNEL, uid: 9, expiresAt: 1 }),
+    },
+    media: {
+      hasSpeakerSwitch: false,
+      createAudioEngine: () => Promise.reject(new Error('unused')),
+      createBroadcastEngine: async () => engine,
+    },
+    env: { get: () => 'app' },
+    capture: () => undefined,
+  });
+}
+
+/** A service already in `state`, holding `engine`: the video area's choice alone. */
+function serviceIn(state: AgoraSessionState, engine: BroadcastEngine | null) {
+  return {
+    state,
+    stateStream: new Subject<AgoraSessionState>(),
+    engine,
+    joinAsAudience: async () => undefined,
+    leave: async () => undefined,
+  } as unknown as AgoraStreamingService;
+}
+
+function show(streaming: AgoraStreamingService = refusingService()) {
+  const comments = new BehaviorSubject<readonly StreamComment[]>([]);
+  const post = jest.fn(async (_text: string, _matchId: string) => undefined);
   const leave = jest.spyOn(streaming, 'leave');
   const rendered = renderScreen(<WatchStreamPage matchId={MATCH} />, {
     route: `/streams/watch/${MATCH}`,
@@ -120,6 +184,77 @@ describe('WatchStreamPage', () => {
     expect(screen.getByText('Erreur envoi : refusé')).toBeTruthy();
     expect(screen.getByTestId('spectator-chat-input').props.value).toBe('encore');
     expect(screen.getByTestId('spectator-chat-input').props.maxLength).toBe(500);
+  });
+
+  describe('video area', () => {
+    const joined = (remoteUid: number | null): AgoraSessionState => ({
+      kind: 'joined',
+      channelName: CHANNEL,
+      role: 'audience',
+      uid: 9,
+      remoteUid,
+    });
+    const placeholder = () => screen.getByTestId('watch-stream-placeholder');
+
+    it.each([
+      ['joined, no broadcaster yet', joined(null), 'En attente du diffuseur…'],
+      ['joining', AgoraJoining, 'En attente du diffuseur…'],
+      ['idle', AgoraIdle, 'En attente du diffuseur…'],
+      ['left', AgoraLeft, 'En attente du diffuseur…'],
+      ['failed', { kind: 'failed', message: 'join_failed: boom' }, 'Échec : join_failed: boom'],
+    ] as [string, AgoraSessionState, string][])('%s shows its placeholder', async (_, state, text) => {
+      show(serviceIn(state, new FakeBroadcastEngine()));
+      await settle();
+      expect(placeholder()).toHaveTextContent(text);
+      expect(screen.queryByTestId('watch-stream-video')).toBeNull();
+    });
+
+    it('a broadcaster without an engine yet is still connecting', async () => {
+      show(serviceIn(joined(7), null));
+      await settle();
+      expect(placeholder()).toHaveTextContent('Connexion en cours…');
+    });
+
+    it("a broadcaster in the channel shows the engine's video of her uid on the channel", async () => {
+      show(serviceIn(joined(7), new FakeBroadcastEngine()));
+      await settle();
+      const video = screen.getByTestId('watch-stream-video');
+      expect(video.props.canvas).toEqual({ uid: 7 });
+      expect(video.props.connection).toEqual({ channelId: CHANNEL });
+      expect(screen.queryByTestId('watch-stream-placeholder')).toBeNull();
+    });
+
+    it('an engine with no media to show (the test build) gives the stand-in in the video place', async () => {
+      const bare: BroadcastEngine = {
+        joinBroadcastChannel: async () => undefined,
+        leaveChannel: async () => undefined,
+        release: async () => undefined,
+      };
+      show(serviceIn(joined(7), bare));
+      await settle();
+      expect(screen.getByTestId('watch-stream-video')).toHaveTextContent('▶ uid 7');
+    });
+
+    it('waits for the broadcaster, shows her video once she is in, keeps it after she leaves', async () => {
+      const engine = new FakeBroadcastEngine();
+      show(serviceOver(engine));
+      await settle();
+      expect(placeholder()).toHaveTextContent('En attente du diffuseur…');
+
+      await act(async () => engine.events!.onJoinSuccess());
+      expect(placeholder()).toHaveTextContent('En attente du diffuseur…');
+
+      await act(async () => engine.events!.onRemoteJoined(7));
+      expect(screen.getByTestId('watch-stream-video').props.canvas).toEqual({ uid: 7 });
+
+      await act(async () => engine.events!.onRemoteOffline(7));
+      expect(screen.getByTestId('watch-stream-video').props.canvas).toEqual({ uid: 7 });
+      expect(screen.queryByTestId('watch-stream-placeholder')).toBeNull();
+
+      // Back on air under another uid: the view follows the last one reported.
+      await act(async () => engine.events!.onRemoteJoined(8));
+      expect(screen.getByTestId('watch-stream-video').props.canvas).toEqual({ uid: 8 });
+    });
   });
 
   it('leaves the broadcast when the page goes', async () => {

@@ -15,6 +15,7 @@ import { useRouter } from '../../core/router';
 import {
   agoraStreamingServiceProvider,
   type AgoraSessionState,
+  type AgoraStreamingService,
 } from '../../core/services/agora_streaming_service';
 import { watchedMatchViewerCountProvider } from '../../core/services/match_viewers_service';
 import { errorText } from '../../core/services/recording_capture';
@@ -29,6 +30,7 @@ import {
   withOpacity,
 } from '../../core/theme';
 import { profilesByIdsProvider } from '../../data/repositories/profile_repository';
+import { RemoteVideoView } from '../../platform/media_engine';
 import {
   streamCommentRepositoryProvider,
   streamCommentsProvider,
@@ -80,7 +82,7 @@ export function WatchStreamPage({ matchId }: WatchStreamPageProps) {
   return (
     <View style={styles.page} testID="watch-stream-page">
       <View style={styles.video}>
-        <VideoArea joined={joined} joinError={joinError} />
+        <VideoArea service={service} joined={joined} joinError={joinError} />
         <View style={styles.topShade} pointerEvents="none" />
         <View style={styles.topRow}>
           <Pressable
@@ -102,10 +104,16 @@ export function WatchStreamPage({ matchId }: WatchStreamPageProps) {
   );
 }
 
-function VideoArea({ joined, joinError }: { joined: boolean; joinError: string | null }) {
+function VideoArea({
+  service,
+  joined,
+  joinError,
+}: {
+  service: AgoraStreamingService;
+  joined: boolean;
+  joinError: string | null;
+}) {
   const pick = usePick();
-  const container = useContainer();
-  const service = container.read(agoraStreamingServiceProvider);
   const [state, setState] = useState<AgoraSessionState>(() => service.state);
   useEffect(() => {
     const subscription = service.stateStream.subscribe(setState);
@@ -129,10 +137,19 @@ function VideoArea({ joined, joinError }: { joined: boolean; joinError: string |
   }
   let text: string;
   if (state.kind === 'joined' && state.remoteUid !== null) {
-    text =
-      service.engine !== null
-        ? pick({ fr: 'Diffusion en cours', en: 'Broadcast on air', ar: 'البث جارٍ' })
-        : pick({ fr: 'Connexion en cours…', en: 'Connecting…', ar: 'جارٍ الاتصال…' });
+    // The joined state keeps the last broadcaster's uid after she leaves: the view stays.
+    const engine = service.engine;
+    if (engine !== null) {
+      return (
+        <RemoteVideoView
+          engine={engine}
+          channelName={state.channelName}
+          uid={state.remoteUid}
+          testID="watch-stream-video"
+        />
+      );
+    }
+    text = pick({ fr: 'Connexion en cours…', en: 'Connecting…', ar: 'جارٍ الاتصال…' });
   } else if (state.kind === 'failed') {
     text = `${pick({ fr: 'Échec : ', en: 'Failed: ', ar: 'فشل: ' })}${state.message}`;
   } else {

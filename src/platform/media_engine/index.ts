@@ -10,7 +10,11 @@ export type {
   BroadcastJoin,
   BroadcastRole,
   MediaEnginePlatform,
+  PlayableVideoTrack,
+  RemoteVideo,
+  RemoteVideoSurfaceProps,
 } from './types';
+export { RemoteVideoView, type RemoteVideoViewProps } from './remote_video_view';
 
 /** The real-time media engine of voice calls; tests override it with the in-memory fake. */
 export const mediaEnginePlatformProvider = provider<MediaEnginePlatform>(

@@ -1,3 +1,5 @@
+import { createElement, type ComponentType } from 'react';
+
 import type {
   AudioCallEngine,
   AudioChannelEvents,
@@ -5,6 +7,8 @@ import type {
   BroadcastEngine,
   BroadcastJoin,
   MediaEnginePlatform,
+  RemoteVideo,
+  RemoteVideoSurfaceProps,
 } from './types';
 
 type AgoraModule = typeof import('react-native-agora');
@@ -117,11 +121,18 @@ class NativeBroadcastEngine implements BroadcastEngine {
   private handler: EventHandler | null = null;
   private capturing = false;
   private released = false;
+  /** One component for the engine's life: a new one at each redraw would remount the surface. */
+  private readonly Surface: ComponentType<RemoteVideoSurfaceProps>;
 
   constructor(
     private readonly agora: AgoraModule,
     private readonly engine: Engine,
-  ) {}
+  ) {
+    const { RtcSurfaceView } = agora;
+    this.Surface = function RemoteVideoSurface(props) {
+      return createElement(RtcSurfaceView, props);
+    };
+  }
 
   async joinBroadcastChannel(join: BroadcastJoin, events: BroadcastChannelEvents) {
     // Only the latest join's handler stays: an older one would report a channel left long ago.
@@ -189,6 +200,16 @@ class NativeBroadcastEngine implements BroadcastEngine {
     this.released = true;
     this.stopCapture();
     releaseEngine(this.engine);
+  }
+
+  /** The engine draws the remote user's video into its own surface view. */
+  remoteVideo(uid: number, channelName: string): RemoteVideo {
+    return {
+      kind: 'surface',
+      Surface: this.Surface,
+      canvas: { uid },
+      connection: { channelId: channelName },
+    };
   }
 
   private stopCapture(): void {

@@ -1,3 +1,6 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /** What the engine reports about the channel it joined. */
 export interface AudioChannelEvents {
   /** This side is in the channel. */
@@ -59,7 +62,44 @@ export interface BroadcastEngine {
   leaveChannel(): Promise<void>;
   /** Frees the engine; no event comes after it. */
   release(): Promise<void>;
+  /**
+   * What `RemoteVideoView` needs to show the video of the remote user `uid` in the joined channel.
+   * Absent where no media flows (the browser-test build): the view shows a stand-in.
+   */
+  remoteVideo?(uid: number, channelName: string): RemoteVideo;
 }
+
+/** Props of the phone engine's own video surface. */
+export interface RemoteVideoSurfaceProps {
+  readonly canvas: { readonly uid: number };
+  readonly connection: { readonly channelId: string };
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/** A remote video track in the browser, played into an element of the page. */
+export interface PlayableVideoTrack {
+  play(element: HTMLElement): void;
+  stop(): void;
+}
+
+/**
+ * A remote user's video as each engine hands it out: on a phone the engine draws it into its own
+ * surface; in the browser its track arrives once subscribed (and goes when unpublished), and the
+ * page plays it into an element.
+ */
+export type RemoteVideo =
+  | {
+      readonly kind: 'surface';
+      readonly Surface: ComponentType<RemoteVideoSurfaceProps>;
+      readonly canvas: { readonly uid: number };
+      readonly connection: { readonly channelId: string };
+    }
+  | {
+      readonly kind: 'track';
+      /** Tells the current track (null while there is none) now and at each change; returns the unsubscribe. */
+      watch(listener: (track: PlayableVideoTrack | null) => void): () => void;
+    };
 
 export interface MediaEnginePlatform {
   /**

@@ -1,3 +1,5 @@
+import type { IRemoteVideoTrack } from 'agora-rtc-sdk-ng';
+
 import type {
   AudioCallEngine,
   AudioChannelEvents,
@@ -5,6 +7,8 @@ import type {
   BroadcastEngine,
   BroadcastJoin,
   MediaEnginePlatform,
+  PlayableVideoTrack,
+  RemoteVideo,
 } from './types';
 import { startScreenCapture, type ScreenCapture } from './web_screen_capture';
 
@@ -13,6 +17,7 @@ type WebClient = ReturnType<WebRtc['createClient']>;
 type MicrophoneTrack = Awaited<ReturnType<WebRtc['createMicrophoneAudioTrack']>>;
 type LocalTrack =
   ReturnType<WebRtc['createCustomVideoTrack']> | ReturnType<WebRtc['createCustomAudioTrack']>;
+type VideoListener = (track: PlayableVideoTrack | null) => void;
 
 let library: Promise<WebRtc> | null = null;
 
@@ -87,6 +92,9 @@ class WebAudioCallEngine implements AudioCallEngine {
 class WebBroadcastEngine implements BroadcastEngine {
   private capture: ScreenCapture | null = null;
   private published: LocalTrack[] = [];
+  /** The subscribed video of each remote user, for the views that show it. */
+  private readonly videos = new Map<number, IRemoteVideoTrack>();
+  private readonly videoWatchers = new Set<{ uid: number; listener: VideoListener }>();
 
   constructor(
     private readonly rtc: WebRtc,
@@ -97,8 +105,12 @@ class WebBroadcastEngine implements BroadcastEngine {
   async joinBroadcastChannel(join: BroadcastJoin, events: BroadcastChannelEvents) {
     // Only the latest join's handlers stay: older ones would report a channel left long ago.
     this.client.removeAllListeners();
+    this.clearVideos();
     this.client.on('user-joined', (user) => events.onRemoteJoined(numericUid(user.uid)));
-    this.client.on('user-left', (user) => events.onRemoteOffline(numericUid(user.uid)));
+    this.client.on('user-left', (user) => {
+      this.setVideo(numericUid(user.uid), null);
+      events.onRemoteOffline(numericUid(user.uid));
+    });
     this.client.on('exception', (event) => {
       console.debug(`[agora] error ${event.code}: ${event.msg}`);
     });
@@ -111,12 +123,16 @@ class WebBroadcastEngine implements BroadcastEngine {
             `[agora] remoteVideo uid=${String(user.uid)} state=subscribed reason=${mediaType}`,
           );
           if (mediaType === 'audio') user.audioTrack?.play();
+          else this.setVideo(numericUid(user.uid), user.videoTrack ?? null);
         } catch (error) {
           // The channel stays joined; the next publication is tried again.
           console.debug(
             `[agora] subscribe ${mediaType} of ${String(user.uid)} failed: ${String(error)}`,
           );
         }
+      });
+      this.client.on('user-unpublished', (user, mediaType) => {
+        if (mediaType === 'video') this.setVideo(numericUid(user.uid), null);
       });
     }
     await this.client.setClientRole(broadcaster ? 'host' : 'audience');
@@ -153,12 +169,42 @@ class WebBroadcastEngine implements BroadcastEngine {
       await this.client.leave();
     } finally {
       this.stopCapture();
+      this.clearVideos();
     }
   }
 
   async release() {
     this.client.removeAllListeners();
     this.stopCapture();
+    this.clearVideos();
+  }
+
+  /** The track of `uid` reaches its views as soon as it is subscribed, and leaves them when unpublished. */
+  remoteVideo(uid: number): RemoteVideo {
+    return {
+      kind: 'track',
+      watch: (listener) => {
+        const watcher = { uid, listener };
+        this.videoWatchers.add(watcher);
+        listener(this.videos.get(uid) ?? null);
+        return () => {
+          this.videoWatchers.delete(watcher);
+        };
+      },
+    };
+  }
+
+  private setVideo(uid: number, track: IRemoteVideoTrack | null): void {
+    if ((this.videos.get(uid) ?? null) === track) return;
+    if (track === null) this.videos.delete(uid);
+    else this.videos.set(uid, track);
+    for (const watcher of [...this.videoWatchers]) {
+      if (watcher.uid === uid) watcher.listener(track);
+    }
+  }
+
+  private clearVideos(): void {
+    for (const uid of [...this.videos.keys()]) this.setVideo(uid, null);
   }
 
   private stopCapture(): void {
