@@ -37,7 +37,15 @@ jest.mock('react-native-agora', () => ({
   createAgoraRtcEngine: () => mockEngine,
   ClientRoleType: { ClientRoleBroadcaster: 1, ClientRoleAudience: 2 },
   ChannelProfileType: { ChannelProfileLiveBroadcasting: 1 },
+  RtcSurfaceView: 'RtcSurfaceView',
 }));
+
+/* eslint-disable import/first */
+import { render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import { RemoteVideoView } from './remote_video_view';
+/* eslint-enable import/first */
 
 /** A fresh copy of the module, so that no engine is held from an earlier test. */
 function loadPlatform(): MediaEnginePlatform {
@@ -188,6 +196,18 @@ describe('phone broadcast engine', () => {
     // The next holder finds the engine initialised again.
     await platform.createAudioEngine('app-1');
     expect(mockEngine.names().filter((n) => n === 'initialize')).toHaveLength(2);
+  });
+
+  it("shows a remote user's video in the engine's surface: a canvas of her uid on the channel's connection", async () => {
+    const engine = await loadPlatform().createBroadcastEngine!('app-1');
+    await engine.joinBroadcastChannel(join('audience'), recordingEvents().events);
+    const view = render(
+      createElement(RemoteVideoView, { engine, channelName: 'match_m1', uid: 7, testID: 'video' }),
+    );
+    const surface = view.getByTestId('video');
+    expect(surface.type).toBe('RtcSurfaceView');
+    expect(surface.props.canvas).toEqual({ uid: 7 });
+    expect(surface.props.connection).toEqual({ channelId: 'match_m1' });
   });
 
   it('an engine that cannot turn on video is given back', async () => {

@@ -1,4 +1,9 @@
-import type { BroadcastChannelEvents, BroadcastJoin } from './types';
+import type {
+  BroadcastChannelEvents,
+  BroadcastJoin,
+  PlayableVideoTrack,
+  RemoteVideo,
+} from './types';
 
 /** A capture track: "ended" fires only when the browser ends it, not on the app's own `stop()`. */
 class FakeTrack {
@@ -87,6 +92,10 @@ jest.mock('agora-rtc-sdk-ng', () => {
 });
 
 /* eslint-disable import/first */
+import { act, render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import { RemoteVideoView } from './remote_video_view';
 import { prepareScreenCapture, releasePreparedScreenCapture } from './screen_capture_gesture';
 import { webMediaEnginePlatform } from './web_media_engine';
 /* eslint-enable import/first */
@@ -231,5 +240,101 @@ describe('browser broadcast engine', () => {
     expect(getDisplayMedia).toHaveBeenCalledTimes(2);
     expect(unused.video.readyState).toBe('ended');
     expect(onAir.video.readyState).toBe('live');
+  });
+});
+
+/** A remote video track that notes where it plays and when it stops. */
+function remoteTrack(name: string, log: string[]) {
+  return {
+    play: (element: unknown) => log.push(`${name} play ${element ? 'into element' : 'nowhere'}`),
+    stop: () => log.push(`${name} stop`),
+  };
+}
+
+describe("browser audience's remote video", () => {
+  const publish = (uid: number, mediaType: string, videoTrack?: unknown) =>
+    mockState.client.listeners.get('user-published')!({ uid, videoTrack }, mediaType);
+  const unpublish = (uid: number, mediaType: string) =>
+    mockState.client.listeners.get('user-unpublished')!({ uid }, mediaType);
+  const userLeft = (uid: number) => mockState.client.listeners.get('user-left')!({ uid });
+
+  async function audience() {
+    const engine = await webMediaEnginePlatform.createBroadcastEngine!('app-1');
+    await engine.joinBroadcastChannel(join('audience'), recordingEvents().events);
+    return engine;
+  }
+
+  function watching(video: RemoteVideo) {
+    if (video.kind !== 'track') throw new Error(`a browser gives a track, not ${video.kind}`);
+    const seen: (PlayableVideoTrack | null)[] = [];
+    const stop = video.watch((track) => seen.push(track));
+    return { seen, stop };
+  }
+
+  it("hands each watcher the uid's subscribed track, then null when it is unpublished, the user leaves or the channel is left", async () => {
+    const engine = await audience();
+    const log: string[] = [];
+    const first = remoteTrack('first', log);
+    const second = remoteTrack('second', log);
+    const seven = watching(engine.remoteVideo!(7, 'match_m1'));
+    const other = watching(engine.remoteVideo!(8, 'match_m1'));
+
+    await publish(7, 'audio');
+    await publish(7, 'video', first);
+    const late = watching(engine.remoteVideo!(7, 'match_m1'));
+    await unpublish(7, 'audio');
+    await unpublish(7, 'video');
+    await publish(7, 'video', second);
+    userLeft(7);
+    await publish(7, 'video', first);
+    await engine.leaveChannel();
+
+    expect(seven.seen).toEqual([null, first, null, second, null, first, null]);
+    expect(late.seen).toEqual([first, null, second, null, first, null]);
+    expect(other.seen).toEqual([null]);
+
+    seven.stop();
+    await engine.joinBroadcastChannel(join('audience'), recordingEvents().events);
+    await publish(7, 'video', second);
+    expect(seven.seen).toHaveLength(7);
+    expect(late.seen.at(-1)).toBe(second);
+  });
+
+  it('a video whose subscription failed reaches no view', async () => {
+    const engine = await audience();
+    mockState.client.subscribe = async () => {
+      throw new Error('subscribe refused');
+    };
+    const seven = watching(engine.remoteVideo!(7, 'match_m1'));
+    await publish(7, 'video', remoteTrack('refused', []));
+    expect(seven.seen).toEqual([null]);
+  });
+
+  it('the view plays the track into its element once subscribed, moves to a new one, stops when it goes', async () => {
+    const engine = await audience();
+    const log: string[] = [];
+    const view = render(
+      createElement(RemoteVideoView, {
+        engine,
+        channelName: 'match_m1',
+        uid: 7,
+        testID: 'video',
+      }),
+    );
+    expect(view.getByTestId('video')).toBeTruthy();
+    await act(async () => publish(7, 'video', remoteTrack('first', log)));
+    expect(log).toEqual(['first play into element']);
+
+    await act(async () => publish(7, 'video', remoteTrack('second', log)));
+    expect(log).toEqual(['first play into element', 'first stop', 'second play into element']);
+
+    // The broadcaster leaving empties the view without removing it.
+    await act(async () => userLeft(7));
+    expect(log.at(-1)).toBe('second stop');
+    expect(view.getByTestId('video')).toBeTruthy();
+
+    await act(async () => publish(7, 'video', remoteTrack('third', log)));
+    view.unmount();
+    expect(log.slice(-2)).toEqual(['third play into element', 'third stop']);
   });
 });
