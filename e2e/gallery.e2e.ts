@@ -21,6 +21,44 @@ export const tests: E2eTest[] = [
       await page.getByText('Palette', { exact: true }).first().waitFor({ timeout: 60000 });
       await still(page, 'gallery');
 
+      // A grouped amount in the condensed display face: each narrow no-break space between the
+      // thousands takes visible room, at least a sixth of the type size more than no separator.
+      const amount = page.getByTestId('gallery-amount');
+      await amount.scrollIntoViewIfNeeded();
+      const measured = await amount.evaluate(async (el) => {
+        const style = getComputedStyle(el);
+        await document.fonts.load(`${style.fontSize} ${style.fontFamily}`, '\u202F');
+        const twin = el.cloneNode(true) as HTMLElement;
+        twin.textContent = (el.textContent ?? '').replaceAll('\u202F', '');
+        el.after(twin);
+        // No named helper here: the test runner's compiler would wrap it in a helper of its own
+        // that the page does not have.
+        const [grouped, ungrouped] = [el, twin].map((node) => {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          return range.getBoundingClientRect().width;
+        });
+        const result = {
+          text: el.textContent ?? '',
+          grouped,
+          ungrouped,
+          fontSize: parseFloat(style.fontSize),
+        };
+        twin.remove();
+        return result;
+      });
+      if (measured.text !== '1\u202F000\u202F000 FCFA') {
+        throw new Error(`The gallery's amount reads ${JSON.stringify(measured.text)}.`);
+      }
+      const perSeparator = (measured.grouped - measured.ungrouped) / 2;
+      if (perSeparator < measured.fontSize / 6) {
+        throw new Error(
+          `Each thousands separator adds ${perSeparator.toFixed(1)} px at ${measured.fontSize} px: ` +
+            `"1 000 000" reads as one number (${JSON.stringify(measured)}).`,
+        );
+      }
+      await still(page, 'gallery-amount');
+
       const bracket = page.getByTestId('gallery-bracket');
       await bracket.waitFor({ state: 'attached', timeout: 30000 });
       // Scrolled by script: the gallery's scroll view is a plain element in the browser.

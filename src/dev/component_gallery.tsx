@@ -21,6 +21,7 @@ import {
   type TolvexTextName,
 } from '../core/theme';
 import { TolvexMatch } from '../data/models/tolvex_match';
+import { formatCompetitionMoney } from '../features_shared/competition_money';
 import { EmptyState } from '../features_shared/widgets/empty_state';
 import { ErrorState } from '../features_shared/widgets/error_state';
 import { GoogleSignInButton } from '../features_shared/widgets/google_sign_in_button';
@@ -292,6 +293,12 @@ export const componentGallerySections: GallerySection[] = [
             <Text style={[styles.inherited, TolvexText[name]]}>Tournoi TOLVEX 2026 · 0123</Text>
           </View>
         ))}
+        <View style={styles.specimen}>
+          <Caption>bigNumber, grouped amount</Caption>
+          <Text style={TolvexText.bigNumber} testID="gallery-amount">
+            {`${formatCompetitionMoney(1000000)} FCFA`}
+          </Text>
+        </View>
       </View>
     ),
   },
