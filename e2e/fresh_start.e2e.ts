@@ -56,6 +56,8 @@ export const tests: E2eTest[] = [
       await page.goBack();
       await page.getByText('Exit the intro?').waitFor({ state: 'visible', timeout: 10000 });
       if (address(page) !== '/onboarding') throw new Error(`back on slide 1 led to ${address(page)}`);
+      // The dialog fades in over 300 ms.
+      await page.waitForTimeout(500);
       await screenshot(page, 'fresh_start-2b-onboarding-back-asks');
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
       await page.getByText('Exit the intro?').waitFor({ state: 'hidden', timeout: 10000 });
