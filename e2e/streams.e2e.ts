@@ -2,10 +2,11 @@
 // of the browser contexts meet through the backend's relay (only the browser-test build talks to
 // it): the administrator's side has made Awa's broadcast of her match public; she starts it from
 // her match room's banner, taking the browser's screen capture, and is on air. A spectator finds the
-// broadcast on "/streams", opens its watch page, counts as its one viewer and sees the broadcaster
-// there; a comment posted there appears live for a second spectator. When Awa's screen capture ends
-// the broadcast ends and her banner offers to start again. The pages are pictured in French and in
-// Arabic.
+// broadcast on "/streams", opens its watch page, counts as its one viewer and its video area shows
+// the broadcaster's video (in this build a stand-in: no media flows); a comment posted there
+// appears live for a second spectator. When Awa's screen capture ends the broadcast ends, her banner
+// offers to start again, and the spectators' video area keeps its place. The pages are pictured in
+// French and in Arabic.
 import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
@@ -171,6 +172,23 @@ interface CaptureWindow {
   __tolvexCaptureAsks: (string | null)[];
 }
 
+/** The video area shows the broadcaster's video, not a placeholder. */
+async function expectRemoteVideo(page: Page, why: string): Promise<void> {
+  await page.getByTestId('watch-stream-video').waitFor({ timeout: 15000 });
+  if ((await page.getByTestId('watch-stream-placeholder').count()) !== 0) {
+    throw new Error(`${why}: a placeholder is shown beside the video`);
+  }
+}
+
+/** Notes when the page's engine reports a remote user leaving the channel. */
+function watchRemoteOffline(page: Page): { seen: boolean } {
+  const tracker = { seen: false };
+  page.on('console', (message) => {
+    if (message.text().includes('[agora] userOffline')) tracker.seen = true;
+  });
+  return tracker;
+}
+
 async function liveCaptures(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -241,7 +259,7 @@ export const tests: E2eTest[] = [
         await kofi.getByTestId('watch-stream-page').waitFor({ timeout: 15000 });
         await expectTestIdText(kofi, 'watch-stream-viewers', '1');
         // The audience saw the broadcaster join the channel; it is not itself seen there.
-        await expectTestIdText(kofi, 'watch-stream-placeholder', 'Diffusion en cours');
+        await expectRemoteVideo(kofi, 'the broadcaster is in');
         await kofi.getByTestId('spectator-chat-empty').waitFor({ timeout: 15000 });
         const members = onAir();
         if (members.length !== 2 || members.filter((a) => /^\d+$/.test(a)).length !== 1) {
@@ -258,7 +276,7 @@ export const tests: E2eTest[] = [
         );
         await expectTestIdText(moussa, 'watch-stream-viewers', '2');
         await expectTestIdText(kofi, 'watch-stream-viewers', '2');
-        await expectTestIdText(moussa, 'watch-stream-placeholder', 'البث جارٍ');
+        await expectRemoteVideo(moussa, 'the broadcaster is in');
 
         await kofi.getByTestId('spectator-chat-input').fill('Quel but ! 🔥');
         await kofi.getByTestId('spectator-chat-send').click();
@@ -286,6 +304,7 @@ export const tests: E2eTest[] = [
         await ctx.screenshot(awa, 'streams-banner-live-fr');
 
         // The browser's sharing stops: Awa leaves the channel and may start again.
+        const kofiSawHerLeave = watchRemoteOffline(kofi);
         await awa.evaluate(() => {
           for (const stream of (window as unknown as CaptureWindow).__tolvexCaptures) {
             for (const track of stream.getVideoTracks()) track.dispatchEvent(new Event('ended'));
@@ -299,6 +318,12 @@ export const tests: E2eTest[] = [
         );
         await awa.getByTestId('streaming-banner-start').waitFor({ timeout: 15000 });
         if ((await liveCaptures(awa)) !== 0) throw new Error('the screen is still captured');
+
+        // The spectators were told she left; the joined state keeps her uid and the video its place.
+        await waitUntil('Kofi told the broadcaster left', () => kofiSawHerLeave.seen);
+        await expectRemoteVideo(kofi, 'the broadcaster left');
+        await expectRemoteVideo(moussa, 'the broadcaster left');
+        await ctx.screenshot(kofi, 'streams-watch-ended-fr');
       } finally {
         await backend.stop();
       }
