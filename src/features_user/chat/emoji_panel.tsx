@@ -1,7 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { EmojiKeyboard, en, type EmojiType } from 'rn-emoji-keyboard';
 
 import { TolvexColors } from '../../core/theme';
+
+const COLUMNS = 8;
+const MAX_EMOJI_SIZE = 28;
 
 /** The picker's own texts (its search hint "Search"): English in every language of the app. */
 const PICKER_TEXTS = en;
@@ -31,16 +34,20 @@ const PICKER_THEME = {
 
 /**
  * The emoji panel under the composer, 260 px high: the categories on top, the search field at the
- * bottom, the recent picks first (kept for the app's run), skin tones on a long press, each emoji
- * at 28 px. A chosen emoji goes to `onSelected`; the field stays as it is otherwise.
+ * bottom, the recent picks first (kept for the app's run), skin tones on a long press, 8 emoji
+ * to a row. A chosen emoji goes to `onSelected`; the field stays as it is otherwise.
  */
 export function EmojiPanel({ onSelected }: { onSelected: (emoji: string) => void }) {
+  // The picker gives each emoji a cell twice its size: 8 columns across the screen, each emoji at
+  // most 28 px.
+  const { width } = useWindowDimensions();
+  const emojiSize = Math.max(16, Math.min(MAX_EMOJI_SIZE, Math.floor(width / (COLUMNS * 2))));
   return (
     <View style={styles.panel} testID="chat-emoji-panel">
       <View style={styles.picker}>
         <EmojiKeyboard
           onEmojiSelected={(emoji: EmojiType) => onSelected(emoji.emoji)}
-          emojiSize={28}
+          emojiSize={emojiSize}
           categoryPosition="top"
           enableSearchBar
           enableRecentlyUsed
