@@ -12,6 +12,7 @@ import {
   DEMO_ACCOUNTS,
   defineLocalSchema,
   ORANGE_MERCHANT_CODE,
+  publishLocalMedia,
   registerLocalProcedures,
   SEED_IDS,
   seedLocalWorld,
@@ -88,6 +89,7 @@ export const tests: E2eTest[] = [
         defineLocalSchema(backend);
         registerLocalProcedures(backend);
         seedLocalWorld(backend);
+        await publishLocalMedia(backend);
         // The packaged environment exactly as `npm run web` writes it for its local backend.
         const build = { envFile: localEnvAsset('APP_ENV=test\n', backend.url, backend.anonKey) };
         const admin = createTestClient(backend, { key: backend.serviceRoleKey });

@@ -16,6 +16,7 @@ import { startFakeBackend, type FakeBackend } from '../test/support/fake_backend
 import {
   DEMO_ACCOUNTS,
   defineLocalSchema,
+  publishLocalMedia,
   registerLocalProcedures,
   SEED_IDS,
   seedLocalWorld,
@@ -144,6 +145,7 @@ async function main(): Promise<void> {
   registerLocalProcedures(backend);
   if (stored) stored.restore(backend);
   else seedLocalWorld(backend);
+  await publishLocalMedia(backend);
 
   fs.mkdirSync(STATE_DIR, { recursive: true });
   const state: LocalBackendState = {

@@ -16,7 +16,13 @@ import {
   PROFILE_COLUMNS,
   PUBLIC_PROFILE_COLUMNS,
 } from '../../../src/data/repositories/profile_repository';
-import { PgError, type FakeBackend, type Row, type TableDefinition } from '../fake_backend';
+import {
+  nodeFetch,
+  PgError,
+  type FakeBackend,
+  type Row,
+  type TableDefinition,
+} from '../fake_backend';
 import { DraughtsReferee } from '../fake_backend/draughts_referee';
 import { scriptFriendProcedures } from '../friend_procedures';
 
@@ -106,6 +112,26 @@ export const LOCAL_TABLES: Record<string, TableDefinition> = {
   tutorial_video: {},
 };
 
+/** The promotion's picture lives in the backend's own storage, so the home page shows it offline. */
+export const PROMO_BUCKET = 'promo';
+export const PROMO_PICTURE = 'coupe-de-douala.svg';
+
+const PROMO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720" viewBox="0 0 1280 720">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#1B2A6B"/>
+      <stop offset="1" stop-color="#0A0A0F"/>
+    </linearGradient>
+  </defs>
+  <rect width="1280" height="720" fill="url(#sky)"/>
+  <circle cx="1080" cy="160" r="260" fill="#FFB020" opacity="0.12"/>
+  <text x="80" y="250" font-family="sans-serif" font-size="44" font-weight="700" fill="#4C7AFF" letter-spacing="6">EFOOTBALL · 16 JOUEURS</text>
+  <text x="80" y="380" font-family="sans-serif" font-size="100" font-weight="800" fill="#FFFFFF">COUPE DE DOUALA</text>
+  <text x="80" y="480" font-family="sans-serif" font-size="64" font-weight="700" fill="#FFB020">100 000 XAF à gagner</text>
+  <text x="80" y="580" font-family="sans-serif" font-size="40" fill="#C8C8D0">Inscriptions ouvertes · 2 500 XAF par Mobile Money</text>
+</svg>
+`;
+
 /** Declares the app's tables, views and buckets on an empty backend. */
 export function defineLocalSchema(backend: FakeBackend): void {
   for (const [name, definition] of Object.entries(LOCAL_TABLES))
@@ -117,6 +143,37 @@ export function defineLocalSchema(backend: FakeBackend): void {
   backend.createBucket(MATCH_PROOFS_BUCKET);
   backend.createBucket('avatars', { public: true });
   backend.createBucket('chat-media', { public: true });
+  backend.createBucket(PROMO_BUCKET, { public: true });
+}
+
+export function promoPictureUrl(backendUrl: string): string {
+  return `${backendUrl}/storage/v1/object/public/${PROMO_BUCKET}/${PROMO_PICTURE}`;
+}
+
+/**
+ * Puts the seeded pictures in the backend's storage. Stored pictures are not kept with the data,
+ * so every start of the local backend calls this, also over data restored from a file.
+ */
+export async function publishLocalMedia(backend: FakeBackend): Promise<void> {
+  // Node's own fetch: under Jest the global one may be a polyfill that never reaches the network.
+  const response = await nodeFetch()(
+    `${backend.url}/storage/v1/object/${PROMO_BUCKET}/${PROMO_PICTURE}`,
+    {
+      method: 'POST',
+      headers: {
+        apikey: backend.serviceRoleKey,
+        authorization: `Bearer ${backend.serviceRoleKey}`,
+        'content-type': 'image/svg+xml',
+        'x-upsert': 'true',
+      },
+      body: PROMO_SVG,
+    },
+  );
+  if (!response.ok) {
+    throw new Error(
+      `the promotion's picture was refused: ${response.status} ${await response.text()}`,
+    );
+  }
 }
 
 function signedIn(caller: { userId: string | null }): string {
@@ -581,7 +638,7 @@ export function seedLocalWorld(backend: FakeBackend): SeededWorld {
 
   backend.seed('promo_banner', {
     id: 'local-promo',
-    image_url: 'https://tolvex.example/promo/coupe-de-douala.png',
+    image_url: promoPictureUrl(backend.url),
     redirect_type: 'internal_page',
     redirect_target: `/competitions/${SEED_IDS.paidCup}`,
     is_active: true,
