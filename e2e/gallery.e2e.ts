@@ -22,7 +22,8 @@ export const tests: E2eTest[] = [
       await still(page, 'gallery');
 
       // A grouped amount in the condensed display face: each narrow no-break space between the
-      // thousands takes visible room, at least a sixth of the type size more than no separator.
+      // thousands takes visible room: at least a fifth of the type size more than no separator. The
+      // face alone draws it as half of its own space, about a seventh of the size with the spacing.
       const amount = page.getByTestId('gallery-amount');
       await amount.scrollIntoViewIfNeeded();
       const measured = await amount.evaluate(async (el) => {
@@ -51,7 +52,7 @@ export const tests: E2eTest[] = [
         throw new Error(`The gallery's amount reads ${JSON.stringify(measured.text)}.`);
       }
       const perSeparator = (measured.grouped - measured.ungrouped) / 2;
-      if (perSeparator < measured.fontSize / 6) {
+      if (perSeparator < measured.fontSize / 5) {
         throw new Error(
           `Each thousands separator adds ${perSeparator.toFixed(1)} px at ${measured.fontSize} px: ` +
             `"1 000 000" reads as one number (${JSON.stringify(measured)}).`,
