@@ -4,98 +4,50 @@
 // build talks to), and a deleted message reads as deleted for both; then, as friends, they chat in
 // their own thread and the inbox shows the unread count until the conversation is opened.
 import { randomUUID } from 'node:crypto';
-import zlib from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
 import { CHAT_MEDIA_BUCKET } from '../src/data/repositories/chat_repository';
-import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
-import { WEB_SECURE_PREFIX } from '../src/platform/secure_store/web_secure_store';
-import {
-  createMemoryStorage,
-  createTestClient,
-  startFakeBackend,
-  type FakeBackend,
-} from '../test/support/fake_backend';
+import type { FakeBackend } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
-
-interface Player {
-  id: string;
-  username: string;
-  storage: Record<string, string>;
-}
+import {
+  buildFor,
+  expectTestIdText,
+  expectVisibleText,
+  once,
+  openSignedIn,
+  pngImage,
+  seedCompetitionMatch,
+  seedPlayer,
+  startPlayerBackend,
+  type Language,
+  type SignedInPlayer,
+} from './support';
 
 interface Fixture {
   backend: FakeBackend;
   build: BuildOptions;
-  ana: Player;
-  ben: Player;
+  ana: SignedInPlayer;
+  ben: SignedInPlayer;
 }
 
-/** A 96 × 64 PNG in the app's blue and green, so the picture can be seen in the screenshots. */
-function picture(): Buffer {
-  const width = 96;
-  const height = 64;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const stripe = (x + y) % 32 < 16;
-      row.set(stripe ? [0x4c, 0x7a, 0xff] : [0x00, 0xc8, 0x96], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-const PICTURE = picture();
+/** A 96 × 64 PNG in the app's blue and green stripes, so the picture can be seen in the screenshots. */
+const PICTURE = pngImage(96, 64, (x, y) =>
+  (x + y) % 32 < 16 ? [0x4c, 0x7a, 0xff] : [0x00, 0xc8, 0x96],
+);
 
 const now = () => new Date().toISOString();
 const id = () => randomUUID();
 
-let shared: Promise<Fixture> | undefined;
-
-/** One backend for both cases: its address is baked into the build, so both use one export. */
-function sharedFixture(): Promise<Fixture> {
-  shared ??= startFixture();
-  return shared;
-}
-
-async function startFixture(): Promise<Fixture> {
-  const backend = await startFakeBackend({ host: '127.0.0.1' });
-  backend.defineTable('profiles', { primaryKey: ['id'], unique: [['username']] });
-  backend.defineView('public_profiles', {
-    from: 'profiles',
-    columns: PUBLIC_PROFILE_COLUMNS.split(', '),
-  });
+/** One backend for every case: its address is baked into the build, so all use one export. */
+const sharedFixture = once(async (): Promise<Fixture> => {
+  const backend = await startPlayerBackend();
   backend.defineTable('competitions', { primaryKey: ['id'] });
   backend.defineTable('competition_registrations', {
     primaryKey: ['competition_id', 'player_id'],
   });
   backend.defineTable('matches', { primaryKey: ['id'], defaults: { created_at: now } });
   backend.defineTable('match_events', { primaryKey: ['id'] });
-  backend.defineTable('calls', { primaryKey: ['id'] });
   backend.defineTable('friendships', { defaults: { id, status: 'pending', created_at: now } });
   backend.defineTable('chat_channels', {
     unique: [['type', 'match_id']],
@@ -116,7 +68,6 @@ async function startFixture(): Promise<Fixture> {
   backend.defineTable('promo_banner', {});
   backend.defineTable('streams', { defaults: { id } });
   backend.createBucket(CHAT_MEDIA_BUCKET);
-  backend.rpc('heartbeat', () => null);
   backend.rpc('ensure_friend_channel', (args) => {
     const existing = backend
       .rows('chat_channels')
@@ -133,81 +84,25 @@ async function startFixture(): Promise<Fixture> {
     return { body: { appId: 'loopback', account, token: backend.relay.token(account) } };
   });
 
-  const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-  const players: Player[] = [];
-  for (const [username, color] of [
-    ['ana', '#FF2D55'],
-    ['ben', '#9D4EDD'],
-  ] as const) {
-    const credentials = { email: `${username}@example.com`, password: `secret-${username}-1` };
-    const user = backend.createUser(credentials);
-    backend.seed('profiles', {
-      id: user.id,
-      username,
-      email: credentials.email,
-      country_code: 'CM',
-      avatar_color: color,
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-    });
-    const memory = createMemoryStorage();
-    const { error } = await createTestClient(backend, { storage: memory }).auth.signInWithPassword(
-      credentials,
-    );
-    if (error) throw new Error(`sign-in of ${username} failed: ${error.message}`);
-    const key = SecureLocalStorage.keyForUrl(backend.url);
-    const session = memory.values.get(key);
-    if (!session) throw new Error(`no stored session for ${username}`);
-    players.push({
-      id: user.id,
-      username,
-      storage: {
-        [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-        [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-        [WEB_SECURE_PREFIX + key]: session,
-      },
-    });
-  }
+  const ana = await seedPlayer(backend, 'ana', { profile: { avatar_color: '#FF2D55' } });
+  const ben = await seedPlayer(backend, 'ben', { profile: { avatar_color: '#9D4EDD' } });
   return {
     backend,
-    build: {
-      envFile: `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nAPP_ENV=test\n`,
-      publicEnv: { EXPO_PUBLIC_TOLVEX_LOOPBACK_RELAY: '1' },
-    },
-    ana: players[0],
-    ben: players[1],
+    build: buildFor(backend, { EXPO_PUBLIC_TOLVEX_LOOPBACK_RELAY: '1' }),
+    ana,
+    ben,
   };
-}
-
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const entries = ${JSON.stringify(entries)};
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  })();`;
-}
+});
 
 async function openAs(
   ctx: E2eContext,
   fixture: Fixture,
-  player: Player,
-  language: 'fr' | 'ar',
+  player: SignedInPlayer,
+  language: Language,
   location: string,
   ready: string,
 ): Promise<Page> {
-  const page = await ctx.open(location, fixture.build, {
-    initScripts: [
-      storageScript({
-        ...player.storage,
-        [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference(language),
-      }),
-    ],
-  });
+  const page = await openSignedIn(ctx.open, fixture.build, player, language, location);
   try {
     await page.getByTestId(ready).waitFor({ timeout: 90000 });
   } catch (error) {
@@ -217,22 +112,8 @@ async function openAs(
   return page;
 }
 
-async function expectText(page: Page, testId: string, expected: string): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  await locator.waitFor({ timeout: 15000 });
-  const deadline = Date.now() + 15000;
-  let text = '';
-  while (Date.now() < deadline) {
-    text = (await locator.innerText()).trim();
-    if (text === expected) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${testId} reads "${text}", not "${expected}"`);
-}
-
-async function expectVisibleText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15000 });
-}
+const expectText = (page: Page, testId: string, expected: string) =>
+  expectTestIdText(page, testId, expected);
 
 async function send(page: Page, text: string): Promise<void> {
   const input = page.getByTestId('chat-input');
@@ -247,6 +128,28 @@ async function send(page: Page, text: string): Promise<void> {
   }
 }
 
+/** The match of Ana and Ben in a competition under way, kick-off in two hours. */
+function seedMatch(backend: FakeBackend, fixture: Fixture, matchNumber: number): string {
+  return seedCompetitionMatch(
+    backend,
+    { name: 'Coupe de Douala', game: 'efootball' },
+    {
+      match_number: matchNumber,
+      player1_id: fixture.ana.id,
+      player2_id: fixture.ben.id,
+      status: 'scheduled',
+      scheduled_at: new Date(Date.now() + 2 * 3600_000).toISOString(),
+    },
+  );
+}
+
+/** Where the bubble of `text` stands on the screen, or null while it is not drawn. */
+async function topOf(page: Page, text: string): Promise<number | null> {
+  const locator = page.getByText(text, { exact: true });
+  if ((await locator.count()) !== 1) return null;
+  return (await locator.boundingBox())?.y ?? null;
+}
+
 export const tests: E2eTest[] = [
   {
     name: 'match chat: a text and a picture live, typing and presence seen, a deleted message deleted for both',
@@ -254,25 +157,7 @@ export const tests: E2eTest[] = [
       const fixture = await sharedFixture();
       const { backend, ana, ben } = fixture;
       {
-        const competitionId = randomUUID();
-        backend.seed('competitions', {
-          id: competitionId,
-          name: 'Coupe de Douala',
-          game: 'efootball',
-          status: 'ongoing',
-          start_date: now(),
-        });
-        const matchId = randomUUID();
-        backend.seed('matches', {
-          id: matchId,
-          competition_id: competitionId,
-          match_number: 3,
-          round: 1,
-          player1_id: ana.id,
-          player2_id: ben.id,
-          status: 'scheduled',
-          scheduled_at: new Date(Date.now() + 2 * 3600_000).toISOString(),
-        });
+        const matchId = seedMatch(backend, fixture, 3);
 
         const anaPage = await openAs(
           ctx,
@@ -349,6 +234,109 @@ export const tests: E2eTest[] = [
         await anaPage.getByTestId('chat-back').click();
         await expectText(benPage, 'chat-peer-status', 'غير متصل');
       }
+    },
+  },
+  {
+    name: 'match chat: a long thread opens on its newest messages; scrolling to the top reads the older ones in place, a live message meanwhile arrives',
+    async run(ctx) {
+      const fixture = await sharedFixture();
+      const { backend, ana, ben } = fixture;
+      const matchId = seedMatch(backend, fixture, 4);
+      const channelId = backend.seed('chat_channels', { type: 'match', match_id: matchId })[0]
+        .id as string;
+      const start = Date.now() - 2 * 3600_000;
+      backend.seed(
+        'chat_messages',
+        Array.from({ length: 260 }, (_, i) => ({
+          channel_id: channelId,
+          sender_id: i % 2 === 0 ? ben.id : ana.id,
+          content: `Message ${i}`,
+          created_at: new Date(start + i * 20_000).toISOString(),
+        })),
+      );
+      // Each older page takes a while, so the reader's view can be watched while it comes.
+      const olderPages = backend.inject({
+        method: 'GET',
+        path: /^\/rest\/v1\/chat_messages\?.*created_at\.lt\./,
+        delayMs: 2500,
+      });
+
+      const page = await openAs(ctx, fixture, ana, 'fr', `/chat/match/${matchId}`, 'chat-composer');
+      await expectVisibleText(page, 'Message 259');
+      if (await page.getByText('Message 59', { exact: true }).count()) {
+        throw new Error('a message older than the newest 200 is shown at opening');
+      }
+      const list = await page.getByTestId('chat-message-list').boundingBox();
+      if (!list) throw new Error('no message list');
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      /** Scrolls by `step` (up when negative) until `done`. */
+      const scrollUntil = async (what: string, done: () => Promise<boolean>, step = -1500) => {
+        const deadline = Date.now() + 30000;
+        while (!(await done())) {
+          if (Date.now() > deadline) {
+            await ctx.screenshot(page, 'chat-older-stuck-fr');
+            throw new Error(`scrolling never reached ${what}`);
+          }
+          await page.mouse.wheel(0, step);
+          await page.waitForTimeout(150);
+        }
+      };
+
+      // At the top of the live window the older page is asked for, and shown as loading.
+      await scrollUntil('the older page', async () => olderPages.hits > 0);
+      await page.getByTestId('chat-older-loading').waitFor({ timeout: 2000 });
+      const before = await topOf(page, 'Message 60');
+      if (before === null) throw new Error('"Message 60" is not drawn at the top');
+      await ctx.screenshot(page, 'chat-older-loading-fr');
+
+      // Ben writes while the page is on its way: the window moves on, nothing is lost.
+      const { error } = await ben.client
+        .from('chat_messages')
+        .insert({ channel_id: channelId, sender_id: ben.id, content: 'Tu es là ?', type: 'text' });
+      if (error) throw new Error(`live message: ${error.message}`);
+
+      await page.getByText('Message 59', { exact: true }).waitFor({ timeout: 15000 });
+      await page.getByTestId('chat-older-loading').waitFor({ state: 'detached', timeout: 5000 });
+      const after = await topOf(page, 'Message 60');
+      if (after === null || Math.abs(after - before) > 2) {
+        await ctx.screenshot(page, 'chat-older-jumped-fr');
+        throw new Error(`"Message 60" moved from ${before} to ${String(after)} as the page came`);
+      }
+      await ctx.screenshot(page, 'chat-older-loaded-fr');
+
+      // Up to the channel's first message, each once; then down to the live one.
+      olderPages.remove();
+      await scrollUntil('the first message', async () => {
+        const first = await topOf(page, 'Message 0');
+        return first !== null && first >= list.y;
+      });
+      await ctx.screenshot(page, 'chat-older-first-fr');
+      const asked = backend.requests.filter(
+        (r) => r.path === '/rest/v1/chat_messages' && r.query.includes('created_at.lt.'),
+      ).length;
+      if (asked !== 2) throw new Error(`${asked} older pages were asked for, not 2 (50, then 10)`);
+      await scrollUntil(
+        'the live message',
+        async () => {
+          const live = await topOf(page, 'Tu es là ?');
+          return live !== null && live >= list.y && live < list.y + list.height;
+        },
+        3000,
+      );
+      await ctx.screenshot(page, 'chat-older-live-fr');
+      await expectVisibleText(page, 'Message 259');
+
+      // The emoji panel: its categories and search field; a chosen emoji lands in the field.
+      await page.getByTestId('chat-emoji-toggle').click();
+      await page.getByTestId('chat-emoji-panel').waitFor({ timeout: 10000 });
+      await page.getByPlaceholder('Search').waitFor({ timeout: 10000 });
+      await ctx.screenshot(page, 'chat-emoji-panel-open-fr');
+      const emoji = await page.getByText('😀', { exact: true }).first().boundingBox();
+      if (!emoji) throw new Error('no 😀 in the panel');
+      await page.mouse.click(emoji.x + emoji.width / 2, emoji.y + emoji.height / 2);
+      const field = await page.getByTestId('chat-input').inputValue();
+      if (field !== '😀') throw new Error(`the field reads "${field}" after choosing an emoji`);
+      await ctx.screenshot(page, 'chat-emoji-panel-fr');
     },
   },
   {
