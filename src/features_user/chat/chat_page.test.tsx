@@ -293,7 +293,7 @@ describe('the thread of the match chat', () => {
 
     picker.willPick(pickedFile('photo.jpg', { mimeType: 'image/jpeg' }));
     await takePhoto();
-    expect(picker.picks).toEqual([{ kind: 'image', options: { source: 'camera', quality: 0.8 } }]);
+    expect(picker.picks).toEqual([{ kind: 'image', options: { source: 'camera', quality: 0.8, maxWidth: 1920 } }]);
     expect(sendMediaMessage).toHaveBeenCalledWith(
       CHANNEL_ID,
       { path: 'file:///fake/picked/photo.jpg', mimeType: 'image/jpeg' },

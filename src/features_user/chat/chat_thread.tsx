@@ -41,8 +41,9 @@ import { EmojiPanel, insertAtSelection } from './emoji_panel';
 import { useThreadPages, type OlderLoadState } from './thread_pages';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
-/** Pictures sent in a chat are compressed to this quality (0 to 1). */
+/** Pictures sent in a chat are compressed to this quality (0 to 1) and at most this wide. */
 const IMAGE_QUALITY = 0.8;
+const IMAGE_MAX_WIDTH = 1920;
 
 /** The text of an error as the error states show it. */
 export function errorText(error: unknown): string {
@@ -251,7 +252,7 @@ export function ChatThread({
     try {
       picked = await container
         .read(filePickerProvider)
-        .pick('image', { source, quality: IMAGE_QUALITY });
+        .pick('image', { source, quality: IMAGE_QUALITY, maxWidth: IMAGE_MAX_WIDTH });
     } catch (error) {
       if (mounted.current) showNotice(pick(texts.pickerFailed) + tolvexErrorMessage(error));
       return;

@@ -130,7 +130,7 @@ describe('the picture', () => {
     picker.willPick(pickedFile('Photo.PNG'));
     await chooseFromGallery();
     expect(picker.picks).toEqual([
-      { kind: 'image', options: { source: 'gallery', quality: 0.85 } },
+      { kind: 'image', options: { source: 'gallery', quality: 0.85, maxWidth: 512, maxHeight: 512 } },
     ]);
     expect(repository.uploadAvatar).toHaveBeenCalledWith({
       contentType: 'image/png',

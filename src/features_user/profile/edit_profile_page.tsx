@@ -183,7 +183,7 @@ function EditProfileBody({ profile }: { profile: Profile | null }) {
     if (profile === null) return;
     let picked: PickedFile | null;
     try {
-      picked = await container.read(filePickerProvider).pick('image', { source, quality: 0.85 });
+      picked = await container.read(filePickerProvider).pick('image', { source, quality: 0.85, maxWidth: 512, maxHeight: 512 });
     } catch (error) {
       if (mounted.current)
         setErrorText(pick(editProfileTexts.photoFailed) + tolvexErrorMessage(error));

@@ -1,6 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
+import { encodeImage, fittedSize, hasBounds, jpegName } from './fit_image';
 import {
   lastSegment,
   type FilePickerWrapper,
@@ -27,10 +28,14 @@ async function pickFromGallery(
   kind: 'image' | 'media',
   options: PickOptions,
 ): Promise<PickedFile | null> {
+  const quality = options.quality ?? 1;
+  // With bounds, the picker hands the photo over unchanged and it is encoded once, shrunk if need
+  // be, at the quality asked for: compressing it in the picker and again here would lose twice.
+  const bounded = kind === 'image' && hasBounds(options);
   const settings: ImagePicker.ImagePickerOptions = {
     mediaTypes: kind === 'image' ? ['images'] : ['images', 'videos'],
     allowsMultipleSelection: false,
-    quality: options.quality ?? 1,
+    quality: bounded ? 1 : quality,
   };
   let result: ImagePicker.ImagePickerResult;
   if (kind === 'image' && options.source === 'camera') {
@@ -42,10 +47,22 @@ async function pickFromGallery(
   }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
+  const name = asset.fileName || lastSegment(asset.uri);
+  const target = bounded ? fittedSize(asset.width, asset.height, options) : null;
+  if (bounded && (target || quality < 1)) {
+    const encoded = await encodeImage(asset.uri, quality, target);
+    return {
+      uri: encoded.uri,
+      isLocalPath: true,
+      name: jpegName(name),
+      size: null,
+      mimeType: 'image/jpeg',
+    };
+  }
   return {
     uri: asset.uri,
     isLocalPath: true,
-    name: asset.fileName || lastSegment(asset.uri),
+    name,
     size: asset.fileSize ?? null,
     mimeType: asset.mimeType ?? null,
   };

@@ -2,6 +2,10 @@ import { filePicker } from './pickers.native';
 import { lastSegment } from './types';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
@@ -20,6 +24,36 @@ const {
   launchCameraAsync: jest.Mock;
   requestCameraPermissionsAsync: jest.Mock;
 }>('expo-image-picker');
+
+const { ImageManipulator } = jest.requireMock<{ ImageManipulator: { manipulate: jest.Mock } }>(
+  'expo-image-manipulator',
+);
+
+/** A manipulator that records its resizes and saves as a cache file of the resized size. */
+function fakeManipulator() {
+  const calls: { uri: string; resize: unknown; save: unknown }[] = [];
+  ImageManipulator.manipulate.mockImplementation((uri: string) => {
+    const call = { uri, resize: null as unknown, save: null as unknown };
+    calls.push(call);
+    const context = {
+      resize(size: unknown) {
+        call.resize = size;
+        return context;
+      },
+      renderAsync: async () => ({
+        width: 1,
+        height: 1,
+        saveAsync: async (options: unknown) => {
+          call.save = options;
+          return { uri: 'file:///cache/ImageManipulator/out.jpg', width: 1, height: 1 };
+        },
+      }),
+      release: jest.fn(),
+    };
+    return context;
+  });
+  return calls;
+}
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -69,6 +103,45 @@ describe('phone pickers', () => {
     requestCamera.mockResolvedValueOnce({ granted: false });
     await expect(filePicker.pick('image', { source: 'camera' })).rejects.toThrow(/permission/);
     expect(launchCamera).toHaveBeenCalledTimes(1);
+  });
+
+  test('a bounded photo is taken unchanged, then encoded once: shrunk when too large, at the quality asked', async () => {
+    const calls = fakeManipulator();
+    const asset = (width: number, height: number) => ({
+      canceled: false,
+      assets: [
+        { uri: 'file:///cache/p.heic', fileName: 'p.heic', mimeType: 'image/heic', width, height },
+      ],
+    });
+    launchLibrary.mockResolvedValueOnce(asset(4032, 3024));
+    await expect(filePicker.pick('image', { quality: 0.8, maxWidth: 1920 })).resolves.toEqual({
+      uri: 'file:///cache/ImageManipulator/out.jpg',
+      isLocalPath: true,
+      name: 'p.jpg',
+      size: null,
+      mimeType: 'image/jpeg',
+    });
+    expect(launchLibrary).toHaveBeenCalledWith(expect.objectContaining({ quality: 1 }));
+    expect(calls).toEqual([
+      {
+        uri: 'file:///cache/p.heic',
+        resize: { width: 1920, height: 1440 },
+        save: { compress: 0.8, format: 'jpeg' },
+      },
+    ]);
+
+    // Small enough: not resized, still compressed once.
+    launchLibrary.mockResolvedValueOnce(asset(800, 600));
+    await filePicker.pick('image', { quality: 0.8, maxWidth: 1920 });
+    expect(calls[1]).toMatchObject({ resize: null, save: { compress: 0.8 } });
+
+    // Small enough at full quality: the picked file itself.
+    launchLibrary.mockResolvedValueOnce(asset(800, 600));
+    await expect(filePicker.pick('image', { maxWidth: 1920 })).resolves.toMatchObject({
+      uri: 'file:///cache/p.heic',
+      mimeType: 'image/heic',
+    });
+    expect(calls).toHaveLength(2);
   });
 
   test.each([

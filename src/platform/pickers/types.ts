@@ -1,10 +1,12 @@
+import type { ImageBounds } from './fit_image';
+
 /**
  * What the player is asked to pick: a picture, a video, either of the two, or a file of any kind
  * (narrowed by `mimeTypes` when given).
  */
 export type PickKind = 'image' | 'video' | 'media' | 'file';
 
-export interface PickOptions {
+export interface PickOptions extends ImageBounds {
   /** For `file` picks: the accepted MIME types ("application/pdf", "image/*"); any file when absent. */
   readonly mimeTypes?: readonly string[];
   /**
@@ -12,7 +14,11 @@ export interface PickOptions {
    * ("gallery" when absent). A browser offers its camera where it has one, else its file chooser.
    */
   readonly source?: 'gallery' | 'camera';
-  /** For `image` picks on a phone: the compression quality of the photo, from 0 to 1. */
+  /**
+   * For `image` picks: the compression quality of the photo, from 0 to 1. A phone applies it to every
+   * photo; a browser keeps the chosen file as it is unless it must shrink it to `maxWidth` /
+   * `maxHeight`.
+   */
   readonly quality?: number;
 }
 

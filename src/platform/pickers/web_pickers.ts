@@ -1,3 +1,4 @@
+import { encodeImage, fittedSize, hasBounds, imageSizeOf, jpegName } from './fit_image';
 import type { FilePickerWrapper, PickedFile, PickKind, PickOptions } from './types';
 
 function acceptOf(kind: PickKind, options: PickOptions): string {
@@ -38,6 +39,30 @@ function chooseFile(accept: string, camera = false): Promise<File | null> {
 }
 
 /**
+ * A picture larger than the bounds, shrunk and encoded as a JPEG; one that fits, or that the browser
+ * cannot decode, is kept as chosen (the upload checks what it sends, as for any file).
+ */
+async function fitPicked(picked: PickedFile, options: PickOptions): Promise<PickedFile> {
+  let target;
+  try {
+    const size = await imageSizeOf(picked.uri);
+    target = fittedSize(size.width, size.height, options);
+  } catch {
+    return picked;
+  }
+  if (!target) return picked;
+  const encoded = await encodeImage(picked.uri, options.quality ?? 1, target);
+  URL.revokeObjectURL(picked.uri);
+  return {
+    uri: encoded.uri,
+    isLocalPath: false,
+    name: jpegName(picked.name),
+    size: null,
+    mimeType: 'image/jpeg',
+  };
+}
+
+/**
  * Browser build: the page's file chooser. A picked file has no path on the device: it is read through
  * a "blob:" address, and its name and type are those the browser gives.
  */
@@ -56,7 +81,7 @@ export const webFilePicker: FilePickerWrapper = {
       size: file.size,
       mimeType: file.type || null,
     };
-    return picked;
+    return kind === 'image' && hasBounds(options) ? fitPicked(picked, options) : picked;
   },
 
   async pickVideo() {
