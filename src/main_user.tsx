@@ -1,8 +1,18 @@
 import { registerRootComponent } from 'expo';
 import { loadAsync as loadFonts } from 'expo-font';
-import { createElement, useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
-import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  createElement,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { AppRegistry, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { callScreenPage } from './app/call_screen_page';
 import { userRouteTable } from './app/user_route_table';
@@ -34,12 +44,26 @@ export function TolvexUserApp() {
   return process.env.EXPO_PUBLIC_TOLVEX_GALLERY === '1' ? <GalleryApp /> : <PlayerApp />;
 }
 
+/**
+ * Without starting metrics the provider draws nothing until it has measured the window, which in a
+ * browser costs the first screen a second render pass. A phone knows its insets at start; a browser
+ * starts from the window with no insets, and the measured ones follow.
+ */
+function startingSafeArea(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 function PlayerApp() {
   useAppRootState();
   return (
     <AppFrame>
       {/* The sheet sits beside the navigator, whose own safe-area provider does not reach it. */}
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startingSafeArea()}>
         <UserRouterView />
         {/* The browser has no system call screen: incoming calls ring in the app's sheet. */}
         {Platform.OS === 'web' ? <IncomingCallSheet /> : null}
@@ -98,7 +122,8 @@ function useAppRootState(): void {
 function GalleryRoot() {
   // Required here so that ordinary builds, where the flag is inlined as absent, never bundle it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ComponentGallery } = require('./dev/component_gallery') as typeof import('./dev/component_gallery');
+  const { ComponentGallery } =
+    require('./dev/component_gallery') as typeof import('./dev/component_gallery');
   return <ComponentGallery />;
 }
 
@@ -158,6 +183,11 @@ export function overlayMain(): void {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: TolvexColors.background },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TolvexColors.background,
+  },
   app: { backgroundColor: TolvexColors.background },
 });
