@@ -1,4 +1,6 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+// The manipulator is loaded when a picture first needs it: the pickers are reached from pages that
+// never shrink one, and from the browser tests' Node side, which cannot load a device module.
+const manipulator = () => import('expo-image-manipulator');
 
 /** The largest picture a pick may return, in pixels; a side left out is not bounded. */
 export interface ImageBounds {
@@ -35,6 +37,7 @@ export function fittedSize(width: number, height: number, bounds: ImageBounds): 
 
 /** The pixel size of the picture at `uri`, decoded once. */
 export async function imageSizeOf(uri: string): Promise<ImageSize> {
+  const { ImageManipulator } = await manipulator();
   const context = ImageManipulator.manipulate(uri);
   try {
     const image = await context.renderAsync();
@@ -53,6 +56,7 @@ export async function encodeImage(
   quality: number,
   size: ImageSize | null,
 ): Promise<{ uri: string; width: number; height: number }> {
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const context = ImageManipulator.manipulate(uri);
   try {
     if (size) context.resize(size);
