@@ -75,7 +75,7 @@ function ensureEmojiFont(): void {
  * (see `open`), so tests that differ only by their backend address share one export: an export
  * takes over a minute, a routed answer nothing.
  */
-const ENV_PLACEHOLDER = '# browser tests: replaced for each page by its test\'s environment file\n';
+const ENV_PLACEHOLDER = "# browser tests: replaced for each page by its test's environment file\n";
 
 interface WebBuild {
   dir: string;
@@ -98,10 +98,15 @@ function exportWeb(options: BuildOptions): Promise<WebBuild> {
   if (!build) {
     build = (async () => {
       const out = path.join(root, '.test-results', `web-${process.pid}-${builds.size}`);
+      // The packaged environment file is only bundled here: each page gets its test's file through
+      // a routed answer. An existing one is left alone (a running `npm run web` serves it); a fresh
+      // clone has none, and gets a placeholder for the length of the export.
       const envAsset = path.join(root, 'assets', 'env', 'app.env');
-      const saved = fs.existsSync(envAsset) ? fs.readFileSync(envAsset) : null;
-      fs.mkdirSync(path.dirname(envAsset), { recursive: true });
-      fs.writeFileSync(envAsset, ENV_PLACEHOLDER);
+      const placeholder = !fs.existsSync(envAsset);
+      if (placeholder) {
+        fs.mkdirSync(path.dirname(envAsset), { recursive: true });
+        fs.writeFileSync(envAsset, ENV_PLACEHOLDER);
+      }
       try {
         execFileSync(
           'npx',
@@ -122,12 +127,14 @@ function exportWeb(options: BuildOptions): Promise<WebBuild> {
           },
         );
       } finally {
-        if (saved) fs.writeFileSync(envAsset, saved);
-        else fs.rmSync(envAsset, { force: true });
+        if (placeholder) fs.rmSync(envAsset, { force: true });
       }
+      const envDir = path.join(out, 'assets', 'assets', 'env');
       const envPaths = new Set(
         filesUnder(out)
-          .filter((f) => f.endsWith('.env') && fs.readFileSync(f, 'utf8') === ENV_PLACEHOLDER)
+          .filter(
+            (f) => path.dirname(f) === envDir && /^app\.[0-9a-f]+\.env$/.test(path.basename(f)),
+          )
           .map((f) => '/' + path.relative(out, f).split(path.sep).join('/')),
       );
       if (envPaths.size === 0) throw new Error(`the export in ${out} holds no environment file`);
@@ -138,10 +145,16 @@ function exportWeb(options: BuildOptions): Promise<WebBuild> {
   return build;
 }
 
-/** The packaged environment file as `npm run e2e` prepared it, for tests that bring none. */
+/**
+ * For tests that bring no environment file: the developer's `.env` (else the template), as the
+ * packaged file holds it, and never the local backend's address a running `npm run web` wrote there.
+ */
 function preparedEnvFile(): string {
-  const envAsset = path.join(root, 'assets', 'env', 'app.env');
-  return fs.existsSync(envAsset) ? fs.readFileSync(envAsset, 'utf8') : '';
+  for (const name of ['.env', '.env.example']) {
+    const file = path.join(root, name);
+    if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8');
+  }
+  return '';
 }
 
 const types: Record<string, string> = {

@@ -23,6 +23,34 @@ if (!fs.existsSync(envPath)) {
   );
 }
 
+/**
+ * The process of a running `npm run web` whose local backend wrote its address into the packaged
+ * file, or null. The test commands leave that file to it: the browser tests bring their own
+ * environment, and overwriting it would cut the open app off its backend.
+ */
+function runningLocalBackend() {
+  try {
+    const { pid } = JSON.parse(
+      fs.readFileSync(path.join(root, '.local-backend', 'state.json'), 'utf8'),
+    );
+    if (!Number.isInteger(pid)) return null;
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return null;
+  }
+}
+
+if (process.argv.includes('--keep-local-backend')) {
+  const pid = runningLocalBackend();
+  if (pid !== null && fs.existsSync(assetPath)) {
+    console.log(
+      `prepare_env: assets/env/app.env kept: the local backend of process ${pid} wrote it`,
+    );
+    process.exit(0);
+  }
+}
+
 fs.mkdirSync(assetDir, { recursive: true });
 const text = fs.readFileSync(envPath);
 // Rewrite only on a change, so a running bundler does not rebuild for nothing.

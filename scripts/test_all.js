@@ -18,7 +18,7 @@ function step(name, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-step('environment file', 'node', ['scripts/prepare_env.js']);
+step('environment file', 'node', ['scripts/prepare_env.js', '--keep-local-backend']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${path.join(results, 'jest.json')}`]);
