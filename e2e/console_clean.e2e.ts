@@ -2,14 +2,11 @@
 // yellow in the console, and the sign-in road laid out right to left in Arabic.
 import type { ConsoleMessage, Page } from 'playwright-core';
 
-import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
-import { CGU_VERSION } from '../src/data/repositories/auth_repository';
-import { encodePreference } from '../src/platform/preferences/cached_preference_store';
-import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
 import { startFakeBackend, type FakeBackend } from '../test/support/fake_backend';
 import { defineLocalSchema, registerLocalProcedures } from '../test/support/seed';
 import type { BuildOptions, E2eTest } from './harness';
 import { expectCss, expectMirroredBackArrow, fieldInput, fieldLabel } from './rtl_checks';
+import { returningDevice, seedAccount, storageScript } from './support';
 
 const PLAYER = { email: 'awa@example.com', password: 'secret-password-1' };
 
@@ -27,21 +24,7 @@ function sharedFixture() {
     // The local backend's schema and procedures: the home page reads many tables at once.
     defineLocalSchema(backend);
     registerLocalProcedures(backend);
-    const user = backend.createUser(PLAYER);
-    const acceptedAt = new Date(Date.now() - 86_400_000).toISOString();
-    backend.seed('profiles', {
-      id: user.id,
-      username: 'awa',
-      email: PLAYER.email,
-      country_code: 'CM',
-      role: 'player',
-      is_active: true,
-      permanent_ban: false,
-      onboarding_completed: true,
-      cgu_accepted_at: acceptedAt,
-      cgu_version_accepted: CGU_VERSION,
-      privacy_policy_accepted_at: acceptedAt,
-    });
+    seedAccount(backend, 'awa', PLAYER);
     return {
       backend,
       // A development bundle: React, React Native Web and Metro print their warnings only there.
@@ -79,13 +62,6 @@ function expectClean(seen: readonly string[]): void {
   }
 }
 
-function storageScript(entries: Record<string, string>): string {
-  return `(() => {
-    if (window.top !== window) return;
-    for (const [key, value] of Object.entries(${JSON.stringify(entries)})) localStorage.setItem(key, value);
-  })();`;
-}
-
 async function signIn(page: Page): Promise<void> {
   await fieldInput(page, 'login-email').fill(PLAYER.email);
   await fieldInput(page, 'login-password').fill(PLAYER.password);
@@ -120,13 +96,7 @@ export const tests: E2eTest[] = [
     async run({ open, screenshot }) {
       const { build } = await sharedFixture();
       const page = await open('/login', build, {
-        initScripts: [
-          storageScript({
-            [WEB_PREFERENCE_PREFIX + 'onboarding_completed']: encodePreference(true),
-            [WEB_PREFERENCE_PREFIX + 'has_seen_splash_v1']: encodePreference(true),
-            [WEB_PREFERENCE_PREFIX + APP_LOCALE_KEY]: encodePreference('ar'),
-          }),
-        ],
+        initScripts: [storageScript(returningDevice({ language: 'ar' }))],
       });
       const seen = await recordConsole(page);
       await page.reload();

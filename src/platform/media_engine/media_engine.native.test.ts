@@ -1,4 +1,5 @@
-import type { BroadcastChannelEvents, BroadcastJoin, MediaEnginePlatform } from './types';
+import { join, recordingEvents } from '../../../test/support/broadcast_events';
+import type { MediaEnginePlatform } from './types';
 
 /** The vendor's one engine per process, recording what it is asked; a test may set return codes. */
 class MockRtcEngine {
@@ -58,24 +59,6 @@ function loadPlatform(): MediaEnginePlatform {
   });
   return platform!;
 }
-
-function recordingEvents() {
-  const seen: string[] = [];
-  const events: BroadcastChannelEvents = {
-    onJoinSuccess: () => seen.push('joined'),
-    onRemoteJoined: (uid) => seen.push(`remote ${uid}`),
-    onRemoteOffline: (uid) => seen.push(`offline ${uid}`),
-    onScreenCaptureEnded: () => seen.push('capture ended'),
-  };
-  return { seen, events };
-}
-
-const join = (role: BroadcastJoin['role']): BroadcastJoin => ({
-  channelName: 'match_m1',
-  token: 'secret',
-  uid: role === 'broadcaster' ? 7 : 9,
-  role,
-});
 
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());

@@ -1,9 +1,5 @@
-import type {
-  BroadcastChannelEvents,
-  BroadcastJoin,
-  PlayableVideoTrack,
-  RemoteVideo,
-} from './types';
+import { join, recordingEvents } from '../../../test/support/broadcast_events';
+import type { PlayableVideoTrack, RemoteVideo } from './types';
 
 /** A capture track: "ended" fires only when the browser ends it, not on the app's own `stop()`. */
 class FakeTrack {
@@ -115,24 +111,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => jest.restoreAllMocks());
-
-function recordingEvents() {
-  const seen: string[] = [];
-  const events: BroadcastChannelEvents = {
-    onJoinSuccess: () => seen.push('joined'),
-    onRemoteJoined: (uid) => seen.push(`remote ${uid}`),
-    onRemoteOffline: (uid) => seen.push(`offline ${uid}`),
-    onScreenCaptureEnded: () => seen.push('capture ended'),
-  };
-  return { seen, events };
-}
-
-const join = (role: BroadcastJoin['role']): BroadcastJoin => ({
-  channelName: 'match_m1',
-  token: 'secret',
-  uid: role === 'broadcaster' ? 7 : 9,
-  role,
-});
 
 describe('browser broadcast engine', () => {
   it('a broadcaster shares the screen capture with its sound, and only that', async () => {
