@@ -31,6 +31,24 @@ interface Fixture {
   ben: SignedInPlayer;
 }
 
+/** A 2400 × 100 PNG: wider than the 1920 px a chat picture may be. */
+const WIDE_PICTURE = pngImage(2400, 100, (x) => (x % 200 < 100 ? [0, 180, 216] : [6, 214, 160]));
+
+/** The pixel size in a JPEG's frame header (SOF0 to SOF2), or null when there is none. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
 /** A 96 × 64 PNG in the app's blue and green stripes, so the picture can be seen in the screenshots. */
 const PICTURE = pngImage(96, 64, (x, y) =>
   (x + y) % 32 < 16 ? [0x4c, 0x7a, 0xff] : [0x00, 0xc8, 0x96],
@@ -378,6 +396,25 @@ export const tests: E2eTest[] = [
         await expectVisibleText(benPage, 'Salut Ben !');
         await ctx.screenshot(anaPage, 'chat-friend-fr');
         await ctx.screenshot(benPage, 'chat-friend-ar');
+
+        // A photo wider than a chat keeps is shrunk to 1920 px and sent as a JPEG.
+        await anaPage.getByTestId('chat-attach').click();
+        const chooser = anaPage.waitForEvent('filechooser');
+        await anaPage.getByTestId('chat-attach-gallery').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'panorama.png', mimeType: 'image/png', buffer: WIDE_PICTURE });
+        await benPage.getByTestId('chat-media-image').waitFor({ timeout: 20000 });
+        const wide = backend
+          .rows('chat_messages')
+          .find((r) => r.type === 'image' && r.channel_id === channelId);
+        const stored = wide ? backend.storedObject('chat-media', String(wide.media_url)) : null;
+        const size = stored ? jpegSize(stored.body) : null;
+        if (!size || size.width !== 1920 || size.height !== 80) {
+          throw new Error(
+            `the wide photo was stored as ${JSON.stringify(size)}, not a 1920 × 80 JPEG`,
+          );
+        }
 
         // A message that arrives while the thread is open is read there: it never counts.
         await send(benPage, 'كيف حالك؟');
