@@ -121,8 +121,8 @@ function useAppRootState(): void {
 
 function GalleryRoot() {
   // Required here so that ordinary builds, where the flag is inlined as absent, never bundle it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ComponentGallery } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('./dev/component_gallery') as typeof import('./dev/component_gallery');
   return <ComponentGallery />;
 }
