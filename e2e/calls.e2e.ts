@@ -7,10 +7,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { CHAT_MEDIA_BUCKET } from '../src/data/repositories/chat_repository';
 import type { FakeBackend } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
 import {
+  defineChatTables,
   expectTestIdText,
   once,
   openSignedIn,
@@ -28,47 +28,12 @@ interface Fixture {
 }
 
 const now = () => new Date().toISOString();
-const id = () => randomUUID();
 
 /** One backend for both cases: its address is baked into the build, so both use one export. */
 const sharedFixture = once(async (): Promise<Fixture> => {
   const backend = await startPlayerBackend();
   const mediaUids = new Map<string, number>();
-  backend.defineTable('competitions', { primaryKey: ['id'] });
-  backend.defineTable('competition_registrations', {
-    primaryKey: ['competition_id', 'player_id'],
-  });
-  backend.defineTable('matches', { primaryKey: ['id'], defaults: { created_at: now } });
-  backend.defineTable('match_events', { primaryKey: ['id'] });
-  backend.defineTable('friendships', { defaults: { id, status: 'pending', created_at: now } });
-  backend.defineTable('chat_channels', {
-    unique: [['type', 'match_id']],
-    defaults: { id, is_archived: false, created_at: now },
-    foreignKeys: [{ columns: ['friendship_id'], references: 'friendships' }],
-  });
-  backend.defineTable('chat_channel_user_state', {
-    primaryKey: ['user_id', 'channel_id'],
-    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
-  });
-  backend.defineTable('chat_messages', {
-    defaults: { id, type: 'text', is_moderated: false, created_at: now },
-    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
-  });
-  backend.defineTable('admin_chat_messages', { defaults: { id } });
-  backend.defineTable('tutorial_video', {});
-  backend.defineTable('notifications', { defaults: { id } });
-  backend.defineTable('promo_banner', {});
-  backend.defineTable('streams', { defaults: { id } });
-  backend.createBucket(CHAT_MEDIA_BUCKET);
-  backend.rpc('ensure_friend_channel', (args) => {
-    const existing = backend
-      .rows('chat_channels')
-      .find((r) => r.friendship_id === args.p_friendship_id);
-    return (
-      existing ??
-      backend.seed('chat_channels', { type: 'friend', friendship_id: args.p_friendship_id })[0]
-    ).id;
-  });
+  defineChatTables(backend);
   // The call's media credentials: each player joins the call's channel on the relay under a
   // numeric uid of their own, with a relay token for that uid.
   backend.fn('get-agora-call-token', (req) => {

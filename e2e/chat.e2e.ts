@@ -3,14 +3,13 @@
 // (their typing and presence signals meet through the backend's relay, which only the browser-test
 // build talks to), and a deleted message reads as deleted for both; then, as friends, they chat in
 // their own thread and the inbox shows the unread count until the conversation is opened.
-import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { CHAT_MEDIA_BUCKET } from '../src/data/repositories/chat_repository';
 import type { FakeBackend } from '../test/support/fake_backend';
 import type { BuildOptions, E2eContext, E2eTest } from './harness';
 import {
+  defineChatTables,
   buildFor,
   expectTestIdText,
   expectVisibleText,
@@ -54,47 +53,10 @@ const PICTURE = pngImage(96, 64, (x, y) =>
   (x + y) % 32 < 16 ? [0x4c, 0x7a, 0xff] : [0x00, 0xc8, 0x96],
 );
 
-const now = () => new Date().toISOString();
-const id = () => randomUUID();
-
 /** One backend for every case: its address is baked into the build, so all use one export. */
 const sharedFixture = once(async (): Promise<Fixture> => {
   const backend = await startPlayerBackend();
-  backend.defineTable('competitions', { primaryKey: ['id'] });
-  backend.defineTable('competition_registrations', {
-    primaryKey: ['competition_id', 'player_id'],
-  });
-  backend.defineTable('matches', { primaryKey: ['id'], defaults: { created_at: now } });
-  backend.defineTable('match_events', { primaryKey: ['id'] });
-  backend.defineTable('friendships', { defaults: { id, status: 'pending', created_at: now } });
-  backend.defineTable('chat_channels', {
-    unique: [['type', 'match_id']],
-    defaults: { id, is_archived: false, created_at: now },
-    foreignKeys: [{ columns: ['friendship_id'], references: 'friendships' }],
-  });
-  backend.defineTable('chat_channel_user_state', {
-    primaryKey: ['user_id', 'channel_id'],
-    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
-  });
-  backend.defineTable('chat_messages', {
-    defaults: { id, type: 'text', is_moderated: false, created_at: now },
-    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
-  });
-  backend.defineTable('admin_chat_messages', { defaults: { id } });
-  backend.defineTable('tutorial_video', {});
-  backend.defineTable('notifications', { defaults: { id } });
-  backend.defineTable('promo_banner', {});
-  backend.defineTable('streams', { defaults: { id } });
-  backend.createBucket(CHAT_MEDIA_BUCKET);
-  backend.rpc('ensure_friend_channel', (args) => {
-    const existing = backend
-      .rows('chat_channels')
-      .find((r) => r.friendship_id === args.p_friendship_id);
-    return (
-      existing ??
-      backend.seed('chat_channels', { type: 'friend', friendship_id: args.p_friendship_id })[0]
-    ).id;
-  });
+  defineChatTables(backend);
   // The messaging credentials: the account is the caller's user id, the token the relay's own.
   backend.fn('get-agora-rtm-token', (req) => {
     const account = req.caller.userId;

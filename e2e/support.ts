@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { APP_LOCALE_KEY } from '../src/core/i18n/i18n_service';
 import { SecureLocalStorage } from '../src/core/services/secure_local_storage';
 import { CGU_VERSION } from '../src/data/repositories/auth_repository';
+import { CHAT_MEDIA_BUCKET } from '../src/data/repositories/chat_repository';
 import { PUBLIC_PROFILE_COLUMNS } from '../src/data/repositories/profile_repository';
 import { encodePreference } from '../src/platform/preferences/cached_preference_store';
 import { WEB_PREFERENCE_PREFIX } from '../src/platform/preferences/web_preference_backend';
@@ -258,6 +259,50 @@ export function defineMainLayoutTables(backend: FakeBackend): void {
   defineHomeTables(backend);
   backend.defineTable('friendships', { primaryKey: ['id'] });
   backend.defineTable('admin_chat_messages', { primaryKey: ['id'] });
+}
+
+/**
+ * The tables and bucket the chat pages read and write, with the procedure that opens a friends'
+ * channel, beside those of `startPlayerBackend`.
+ */
+export function defineChatTables(backend: FakeBackend): void {
+  const now = () => new Date().toISOString();
+  const id = () => randomUUID();
+  backend.defineTable('competitions', { primaryKey: ['id'] });
+  backend.defineTable('competition_registrations', {
+    primaryKey: ['competition_id', 'player_id'],
+  });
+  backend.defineTable('matches', { primaryKey: ['id'], defaults: { created_at: now } });
+  backend.defineTable('match_events', { primaryKey: ['id'] });
+  backend.defineTable('friendships', { defaults: { id, status: 'pending', created_at: now } });
+  backend.defineTable('chat_channels', {
+    unique: [['type', 'match_id']],
+    defaults: { id, is_archived: false, created_at: now },
+    foreignKeys: [{ columns: ['friendship_id'], references: 'friendships' }],
+  });
+  backend.defineTable('chat_channel_user_state', {
+    primaryKey: ['user_id', 'channel_id'],
+    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
+  });
+  backend.defineTable('chat_messages', {
+    defaults: { id, type: 'text', is_moderated: false, created_at: now },
+    foreignKeys: [{ columns: ['channel_id'], references: 'chat_channels' }],
+  });
+  backend.defineTable('admin_chat_messages', { defaults: { id } });
+  backend.defineTable('tutorial_video', {});
+  backend.defineTable('notifications', { defaults: { id } });
+  backend.defineTable('promo_banner', {});
+  backend.defineTable('streams', { defaults: { id } });
+  backend.createBucket(CHAT_MEDIA_BUCKET);
+  backend.rpc('ensure_friend_channel', (args) => {
+    const existing = backend
+      .rows('chat_channels')
+      .find((r) => r.friendship_id === args.p_friendship_id);
+    return (
+      existing ??
+      backend.seed('chat_channels', { type: 'friend', friendship_id: args.p_friendship_id })[0]
+    ).id;
+  });
 }
 
 /** The tables a competition's page reads: the competition, its registrations, matches and groups. */
