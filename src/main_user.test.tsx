@@ -1,7 +1,6 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { act, render, screen } from '@testing-library/react-native';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -35,7 +34,7 @@ import {
 } from '../test/support/fakes/fake_local_notifications';
 import { createFakePushMessaging, type FakePushMessaging } from '../test/support/fakes/fake_push';
 import { TolvexUserApp } from './main_user';
-import { fakeTimersAndDateOnly } from '../test/support/backend_fixture';
+import { eventually as pollUntil, fakeTimersAndDateOnly, realDelay } from '../test/support/backend_fixture';
 
 jest.setTimeout(60000);
 
@@ -75,18 +74,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
 /** Waits (in real time, letting React apply what arrived) until `probe` holds. */
-async function eventually(probe: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    await act(async () => {
-      await realDelay(10);
-    });
-    if (probe()) return;
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+const eventually = (probe: () => boolean, what: string): Promise<true> =>
+  pollUntil(() => probe(), what, {
+    pause: () =>
+      act(async () => {
+        await realDelay(10);
+      }),
+  });
 
 const topPage = () => shownRouteNames().at(-1);
 

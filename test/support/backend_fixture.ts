@@ -288,18 +288,26 @@ export async function waitFor(
 
 /**
  * The probe's first value that is not null, undefined or false, polled on the real clock (so also
- * under fake timers) for about four seconds.
+ * under fake timers) for up to `timeoutMs` of real time. The limit is on time, not on polls: on a
+ * loaded machine each poll takes longer, and a count of polls would give up sooner there.
+ * `pause` waits between two polls (a component test wraps it in `act`, so React applies what
+ * arrived meanwhile).
  */
 export async function eventually<T>(
   probe: () => T | null | undefined | false,
   what: string,
+  {
+    timeoutMs = 10_000,
+    pause = () => realDelay(10),
+  }: { timeoutMs?: number; pause?: () => Promise<void> } = {},
 ): Promise<T> {
-  for (let i = 0; i < 400; i++) {
+  const end = performance.now() + timeoutMs;
+  for (;;) {
     const value = probe();
     if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
+    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await pause();
   }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 /** Under fake timers: lets time pass in steps, with real I/O between them, until the condition holds. */

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import { eventually, realDelay } from '../../../test/support/backend_fixture';
 import { createTestClient, pgErrorAnswer, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
 import { createFakeLocalFiles, type FakeLocalFiles } from '../../../test/support/fakes/fake_files';
 import {
@@ -43,17 +43,6 @@ afterEach(() => {
   backend.clearInjections();
   reported.mockRestore();
 });
-
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 /** Lets the service's promise chains run out. */
 const flush = () => realDelay(30);

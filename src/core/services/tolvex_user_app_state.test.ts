@@ -1,7 +1,7 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { setTimeout as realSetTimeout } from 'node:timers';
 
+import { eventually, realDelay } from '../../../test/support/backend_fixture';
 import { createTestClient, startFakeBackend, type FakeBackend } from '../../../test/support/fake_backend';
 import { createFakeLocalFiles } from '../../../test/support/fakes/fake_files';
 import {
@@ -69,17 +69,6 @@ afterEach(() => {
   }
   CallkitService.screen = originalScreen;
 });
-
-const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-
-async function eventually<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 400; i++) {
-    const value = probe();
-    if (value !== null && value !== undefined && value !== false) return value;
-    await realDelay(10);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 /** Lets started work run out (the fake backend answers over loopback). */
 const settle = () => realDelay(150);
