@@ -24,4 +24,5 @@ export {
   type SupportedLanguageCode,
   type TextDirection,
 } from './supported_locale';
-export { formatDate, type FormatDateOptions } from './format_date';
+// `formatDate` is imported from './format_date' itself, not from here: this index is on the first
+// screen's path and the date library's locales would come with it.
