@@ -12,6 +12,9 @@ import {
   type RecordingResult,
 } from './recording_service';
 
+/** Every service a test made: disposed after it, so no auto-stop timer outlives the test. */
+const rigged: RecordingService[] = [];
+
 function rig(host = createRecordingNativeHost()) {
   const streams = createFakeStreams();
   const captured: unknown[] = [];
@@ -19,10 +22,14 @@ function rig(host = createRecordingNativeHost()) {
     random: () => 0.000042,
     capture: (e) => void captured.push(e),
   });
+  rigged.push(service);
   return { host, streams, service, captured };
 }
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  for (const service of rigged.splice(0)) service.dispose();
+  jest.useRealTimers();
+});
 
 test('the file name: draw padded to six digits, local date and time', () => {
   expect(recordingFileName(42, new Date(2026, 2, 2, 9, 5, 7))).toBe('match_000042_20260302_090507');
