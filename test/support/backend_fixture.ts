@@ -288,8 +288,8 @@ export async function waitFor(
 
 /**
  * The probe's first value that is not null, undefined or false, polled on the real clock (so also
- * under fake timers) for up to `timeoutMs` of real time. The limit is on time, not on polls: on a
- * loaded machine each poll takes longer, and a count of polls would give up sooner there.
+ * under fake timers) for up to `timeoutMs` of real time: a limit in time, not in polls, and long
+ * enough for a machine busy with many test workers.
  * `pause` waits between two polls (a component test wraps it in `act`, so React applies what
  * arrived meanwhile).
  */
