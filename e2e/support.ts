@@ -21,6 +21,7 @@ import {
   type RequestRecord,
   type Row,
 } from '../test/support/fake_backend';
+import { defineEnsureFriendChannel } from '../test/support/seed';
 import type { BuildOptions, E2eContext, PageOptions } from './harness';
 
 export type Language = 'fr' | 'ar' | 'en';
@@ -294,15 +295,7 @@ export function defineChatTables(backend: FakeBackend): void {
   backend.defineTable('promo_banner', {});
   backend.defineTable('streams', { defaults: { id } });
   backend.createBucket(CHAT_MEDIA_BUCKET);
-  backend.rpc('ensure_friend_channel', (args) => {
-    const existing = backend
-      .rows('chat_channels')
-      .find((r) => r.friendship_id === args.p_friendship_id);
-    return (
-      existing ??
-      backend.seed('chat_channels', { type: 'friend', friendship_id: args.p_friendship_id })[0]
-    ).id;
-  });
+  defineEnsureFriendChannel(backend);
 }
 
 /** The tables a competition's page reads: the competition, its registrations, matches and groups. */

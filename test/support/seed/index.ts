@@ -271,19 +271,7 @@ export function registerLocalProcedures(backend: FakeBackend): void {
     return null;
   });
 
-  backend.rpc('ensure_friend_channel', (args, caller) => {
-    const me = signedIn(caller);
-    const friendshipId = String(args.p_friendship_id);
-    const friendship = backend.rows('friendships').find((f) => f.id === friendshipId);
-    if (!friendship || (friendship.requester_id !== me && friendship.addressee_id !== me)) {
-      throw new PgError({ code: '42501', message: 'not your friendship' });
-    }
-    const existing = backend
-      .rows('chat_channels')
-      .find((c) => c.type === 'friend' && c.friendship_id === friendshipId);
-    if (existing) return existing.id;
-    return backend.insert('chat_channels', { type: 'friend', friendship_id: friendshipId })[0].id;
-  });
+  defineEnsureFriendChannel(backend);
 
   // Draughts matches are refereed on the app's own engine.
   backend.fn('draughts-game', new DraughtsReferee(backend).handler);
@@ -654,4 +642,24 @@ export function seedLocalWorld(backend: FakeBackend): SeededWorld {
     created_at: at(-DAY),
   });
   return { players };
+}
+
+/**
+ * The procedure that gives two friends their chat channel: the existing one, or a new one; refused
+ * to anyone outside the friendship.
+ */
+export function defineEnsureFriendChannel(backend: FakeBackend): void {
+  backend.rpc('ensure_friend_channel', (args, caller) => {
+    const me = signedIn(caller);
+    const friendshipId = String(args.p_friendship_id);
+    const friendship = backend.rows('friendships').find((f) => f.id === friendshipId);
+    if (!friendship || (friendship.requester_id !== me && friendship.addressee_id !== me)) {
+      throw new PgError({ code: '42501', message: 'not your friendship' });
+    }
+    const existing = backend
+      .rows('chat_channels')
+      .find((c) => c.type === 'friend' && c.friendship_id === friendshipId);
+    if (existing) return existing.id;
+    return backend.insert('chat_channels', { type: 'friend', friendship_id: friendshipId })[0].id;
+  });
 }
