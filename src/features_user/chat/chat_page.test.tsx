@@ -50,6 +50,7 @@ const ME = '11111111-1111-4111-8111-111111111111';
 const OPPONENT = '22222222-2222-4222-8222-222222222222';
 const STRANGER = '33333333-3333-4333-8333-333333333333';
 const CHANNEL = 'match_' + MATCH_ID;
+const CHANNEL_ID = '44444444-4444-4444-8444-444444444444';
 
 let messaging: FakeMessaging;
 let service: AgoraRtmService;
@@ -109,7 +110,7 @@ async function open(options: OpenOptions = {}) {
       } as unknown as ProfileRepository),
       matchChannelProvider.overrideWith(async () =>
         ChatChannel.fromJson({
-          id: '44444444-4444-4444-8444-444444444444',
+          id: CHANNEL_ID,
           type: 'match',
           match_id: MATCH_ID,
         }),
@@ -213,7 +214,6 @@ describe('the opponent signals in the match chat', () => {
   });
 });
 
-const CHANNEL_ID = '44444444-4444-4444-8444-444444444444';
 const text = (id: string, sender: string, content: string) =>
   ChatMessage.fromJson({
     id,
@@ -368,27 +368,7 @@ describe('older messages of the match chat', () => {
 
   async function openLong(olderMessages: jest.Mock) {
     const messages = new BehaviorSubject(range(300, 500));
-    const view = renderScreen(<ChatPage matchId={MATCH_ID} />, {
-      route: `/chat/match/${MATCH_ID}`,
-      overrides: [
-        currentSessionProvider.overrideWithValue({
-          access_token: 't',
-          user: { id: ME },
-        } as unknown as Session),
-        matchByIdProvider.overrideWith(() => of(null)),
-        matchChannelProvider.overrideWith(async () =>
-          ChatChannel.fromJson({ id: CHANNEL_ID, type: 'match', match_id: MATCH_ID }),
-        ),
-        channelMessagesProvider.overrideWith(() => messages),
-        myChatClearedAtProvider.overrideWith(async () => null),
-        chatRepositoryProvider.overrideWithValue({
-          markChannelAsRead: jest.fn(async () => undefined),
-          olderMessages,
-        } as unknown as ChatRepository),
-        agoraRtmServiceProvider.overrideWithValue(service),
-      ],
-    });
-    for (let i = 0; i < 5; i++) await act(flushMicrotasks);
+    const { view } = await open({ messages, repository: { olderMessages } });
     return { messages, view };
   }
 
